@@ -1,0 +1,56 @@
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html, LitElement } from 'lit';
+import { publisherNotice } from '../config.ts';
+import { MethodChannelUtil } from '../utils/method_channel_util.ts';
+import '../platform/app_bar_back_button.ts';
+import './about_us.css';
+
+defineHeader();
+defineToolbar();
+defineTitle();
+
+/** The application's logo, display name and version, both asked of the host at every opening. */
+export class AboutUsPage extends LitElement {
+  static override properties = { _appVersion: { state: true }, _appName: { state: true } };
+
+  declare private _appVersion: string;
+  declare private _appName: string;
+
+  constructor() {
+    super();
+    this._appVersion = '';
+    this._appName = '';
+    // Answers that come after the page has closed land on a discarded object and show nowhere.
+    MethodChannelUtil.getAppVersion().then((version) => {
+      this._appVersion = version;
+    });
+    MethodChannelUtil.getAppName().then((name) => {
+      this._appName = name;
+    });
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    return html`
+      <ion-header class="about-app-bar">
+        <ion-toolbar>
+          <app-bar-back-button slot="start" icon="images/ic_back.png"></app-bar-back-button>
+          <ion-title>关于我们</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <div class="about-body">
+        <img class="about-logo" src="images/about_us_logo.png" alt="" />
+        <p class="about-name">${this._appName}</p>
+        <p class="about-version">v${this._appVersion}</p>
+        <p class="about-publisher">${publisherNotice}</p>
+      </div>
+    `;
+  }
+}
+
+customElements.define('about-us-page', AboutUsPage);

@@ -1,0 +1,40 @@
+import { html, LitElement } from 'lit';
+import { MethodChannelUtil } from '../utils/method_channel_util.ts';
+import './home_page.css';
+
+const cards = [
+  { cover: 'images/home_cover1.png', caption: '自由涂鸦', hideTools: true },
+  { cover: 'images/home_cover2.png', caption: '画笔创作', hideTools: false },
+] as const;
+
+/** The entrance to the host's drawing canvas, one card per canvas mode. */
+export class HomePage extends LitElement {
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  private openCanvas(hideTools: boolean): void {
+    // The host's answer means nothing to this page, and a failure leaves it as it was.
+    void MethodChannelUtil.startGraffitiActivity(hideTools);
+  }
+
+  protected override render() {
+    return html`
+      <div class="home-top-band"></div>
+      <img class="home-logo" src="images/ic_home_logo.png" alt="Velquora" />
+      ${cards.map(
+        (card) => html`<button
+          class="home-card ion-activatable"
+          @click=${() => this.openCanvas(card.hideTools)}
+        >
+          <img class="home-card-cover" src=${card.cover} alt="" />
+          <span class="home-card-caption">${card.caption}</span>
+          <img class="home-card-badge" src="images/home_cover_info.png" alt="" />
+          <ion-ripple-effect></ion-ripple-effect>
+        </button>`,
+      )}
+    `;
+  }
+}
+
+customElements.define('home-page', HomePage);

@@ -1,0 +1,54 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { modalController } from '@ionic/core/components';
+import { html, LitElement } from 'lit';
+import { customerServicePhone } from '../config.ts';
+import { navigatorOf } from '../platform/navigator.ts';
+import { showToast } from '../platform/toast.ts';
+import '../platform/ionic.ts';
+import './primary_button.css';
+import './setting_relation_dialog.css';
+
+/** The dialog's content: the customer-service number and a button that copies it. */
+export class ContactDialogContent extends LitElement {
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  private copy(): void {
+    // The toast does not wait for the clipboard: it shows even if the platform refuses the write.
+    Clipboard.write({ string: customerServicePhone }).catch(() => undefined);
+    void navigatorOf(this).pop();
+    void showToast({
+      message: '电话号码复制成功',
+      length: 'short',
+      position: 'bottom',
+      background: '#424242',
+      color: '#fff',
+      fontSize: 16,
+    });
+  }
+
+  protected override render() {
+    return html`<div class="contact-panel">
+      <h2 class="contact-title" id="contact-dialog-title">联系客服</h2>
+      <p class="contact-number">${customerServicePhone}</p>
+      <button class="primary-button contact-copy" @click=${this.copy}>复制到剪切板</button>
+    </div>`;
+  }
+}
+
+customElements.define('contact-dialog-content', ContactDialogContent);
+
+export class ContactDialog {
+  /** Opens over every screen and returns at once; a tap outside or the back action closes it. */
+  static showContactDialog(_context: Element): void {
+    void modalController
+      .create({
+        component: 'contact-dialog-content',
+        cssClass: 'contact-dialog',
+        backdropDismiss: true,
+        htmlAttributes: { 'aria-labelledby': 'contact-dialog-title' },
+      })
+      .then((modal) => modal.present());
+  }
+}

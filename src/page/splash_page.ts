@@ -1,0 +1,152 @@
+import { css, html, LitElement } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
+import { AnimationController, type AnimationStatus } from '../platform/animation_controller.ts';
+import { debugLog } from '../platform/debug_log.ts';
+import { addPostFrameCallback } from '../platform/frame.ts';
+import { rootNavigatorOf } from '../platform/root_navigator.ts';
+import { SPUtil } from '../utils/share_preference.ts';
+
+const agreementKey = 'AgreementAccepted';
+
+/** The first screen of every start and the gate to the rest of the shell. */
+export class SplashPage extends LitElement {
+  static override properties = { _isAgreed: { state: true } };
+
+  static override styles = css`
+    :host {
+      display: block;
+      background: #fff;
+    }
+    .background {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .text-band {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 60px;
+      height: 69px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .text-band img {
+      max-width: 100%;
+      max-height: 100%;
+    }
+    splash-progress-bar {
+      position: absolute;
+      left: 90px;
+      right: 90px;
+      bottom: 36px;
+    }
+  `;
+
+  declare private _isAgreed: boolean;
+  private consentFlow: Promise<typeof import('./user_agreement_dialog.ts')> | undefined;
+
+  constructor() {
+    super();
+    this._isAgreed = false;
+    this.initState();
+  }
+
+  private initState(): void {
+    this._isAgreed = SPUtil.getBool(agreementKey);
+    debugLog(`user agreement isAgreed: ${this._isAgreed}`);
+    if (this._isAgreed) return;
+    // Fetched now so that the sheet is ready when the first frame has been drawn.
+    this.consentFlow = import('./user_agreement_dialog.ts');
+    addPostFrameCallback(this._onAfterBuild);
+  }
+
+  private readonly _onAfterBuild = (): void => {
+    debugLog('The page is rendered!');
+    void this.consentFlow?.then(({ showUserAgreementDialog }) =>
+      showUserAgreementDialog(this, this._agreeButtonPressed),
+    );
+  };
+
+  private readonly _agreeButtonPressed = (): void => {
+    SPUtil.putBool(agreementKey, true);
+    this._isAgreed = true;
+  };
+
+  protected override render() {
+    return html`
+      <img class="background" src="images/splash_bg.png" alt="" />
+      <div class="text-band"><img src="images/splash_text.png" alt="Velquora" /></div>
+      ${this._isAgreed ? html`<splash-progress-bar></splash-progress-bar>` : null}
+    `;
+  }
+}
+
+/** Fills in 3 s from the frame it first appears in, then hands over to the main screens. */
+export class SplashProgressBar extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      height: 4px;
+      background: #fff;
+      overflow: hidden;
+      pointer-events: none;
+    }
+    .fill {
+      height: 100%;
+      background: #00abff;
+      transform-origin: left center;
+      will-change: transform;
+    }
+  `;
+
+  private _animationController: AnimationController | undefined;
+  /** Loaded while the bar runs, so that the hand-over needs no wait. */
+  private mainScreens: Promise<typeof import('./main_app.ts')> | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this._animationController) this.initState();
+  }
+
+  private initState(): void {
+    this.mainScreens = import('./main_app.ts');
+    const controller = new AnimationController(3000);
+    this._animationController = controller;
+    controller.forward();
+    controller.addListener(() => this.requestUpdate());
+    controller.addStatusListener(this.onStatus);
+  }
+
+  private readonly onStatus = (status: AnimationStatus): void => {
+    if (status !== 'completed') return;
+    const navigator = rootNavigatorOf(this);
+    void this.mainScreens?.then(({ MainApplication }) =>
+      navigator.pushReplacement(new MainApplication()),
+    );
+  };
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._animationController?.dispose();
+  }
+
+  protected override render() {
+    const value = this._animationController?.value ?? 0;
+    return html`<div
+      class="fill"
+      role="progressbar"
+      aria-label="加载进度"
+      aria-valuemin="0"
+      aria-valuemax="1"
+      aria-valuenow=${value}
+      style=${styleMap({ transform: `scaleX(${value})` })}
+    ></div>`;
+  }
+}
+
+customElements.define('splash-page', SplashPage);
+customElements.define('splash-progress-bar', SplashProgressBar);

@@ -1,0 +1,99 @@
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
+import { html, LitElement } from 'lit';
+import { PageController } from '../platform/page_controller.ts';
+import { HomePage } from './home_page.ts';
+import { SettingsPage } from './setting_page.ts';
+import './tab_controller.css';
+
+defineRipple();
+
+const tabItems = [
+  { label: '首页', on: 'images/home_page_on.png', off: 'images/home_page_off.png' },
+  { label: '设置', on: 'images/home_setting_on.png', off: 'images/home_setting_off.png' },
+] as const;
+
+/** The screen that follows the splash: a frame around the two-tab screen. */
+export class MainPage extends LitElement {
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    return html`<main-tab-controller></main-tab-controller>`;
+  }
+}
+
+/** Home and Settings above a bottom bar; only the bar changes the page, never a swipe. */
+export class MainTabController extends LitElement {
+  static override properties = {
+    _selectedIndex: { state: true },
+    _isHomeSelected: { state: true },
+    _isSettingsSelected: { state: true },
+  };
+
+  declare private _selectedIndex: number;
+  declare private _isHomeSelected: boolean;
+  declare private _isSettingsSelected: boolean;
+  private readonly _pageController = new PageController(0);
+  private readonly _pages: readonly HTMLElement[] = [new HomePage(), new SettingsPage()];
+
+  constructor() {
+    super();
+    this._selectedIndex = 0;
+    this._isHomeSelected = true;
+    this._isSettingsSelected = false;
+    this._pageController.onPageChanged((index) => {
+      this._selectedIndex = index;
+    });
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  private _onItemTapped(index: number): void {
+    this._selectedIndex = index;
+    this._isHomeSelected = index === 0;
+    this._isSettingsSelected = index === 1;
+    this._pageController.jumpToPage(index);
+  }
+
+  protected override render() {
+    const shown = this._pageController.page;
+    const flags = [this._isHomeSelected, this._isSettingsSelected];
+    return html`
+      <div class="page-view">
+        ${this._pages.map(
+          (page, index) => html`<div
+            class="page-view-page"
+            id="main-tab-panel-${index}"
+            role="tabpanel"
+            aria-labelledby="main-tab-${index}"
+            ?hidden=${index !== shown}
+          >
+            ${page}
+          </div>`,
+        )}
+      </div>
+      <nav class="bottom-bar" role="tablist" aria-label="主导航">
+        ${tabItems.map(
+          (item, index) => html`<button
+            class="bottom-bar-item ion-activatable"
+            id="main-tab-${index}"
+            role="tab"
+            aria-selected=${index === this._selectedIndex}
+            aria-controls="main-tab-panel-${index}"
+            @click=${() => this._onItemTapped(index)}
+          >
+            <img src=${flags[index] ? item.on : item.off} alt="" width="24" height="24" />
+            <span class="bottom-bar-label">${item.label}</span>
+            <ion-ripple-effect type="unbounded"></ion-ripple-effect>
+          </button>`,
+        )}
+      </nav>
+    `;
+  }
+}
+
+customElements.define('main-page', MainPage);
+customElements.define('main-tab-controller', MainTabController);

@@ -1,0 +1,54 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { initialize, modalController } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { installBackAction } from './back_action.ts';
+import { type NavigationStack, registerOverlayStack } from './navigator.ts';
+import './ionic_overrides.css';
+
+/**
+ * The overlay level: sheets, dialogs, and the pages opened from inside them, which must lie
+ * above the overlay that opened them and give it back when they close.
+ */
+const overlayStack: NavigationStack = {
+  async push(page) {
+    const modal = await modalController.create({
+      component: page,
+      cssClass: 'page-modal',
+      // A full-screen page has no visible backdrop; this lets the back action close it.
+      backdropDismiss: true,
+      showBackdrop: false,
+    });
+    await modal.present();
+  },
+  async pop() {
+    await modalController.dismiss();
+  },
+  async canPop() {
+    return (await modalController.getTop()) !== undefined;
+  },
+  async isTop(page) {
+    return (await modalController.getTop())?.contains(page) ?? false;
+  },
+};
+
+initialize({ mode: 'md', hardwareBackButton: true });
+defineApp();
+defineModal();
+// The toolkit's app element starts its back-button, tap-feedback and focus services and holds
+// the overlays. It joins the screens' tree without a box of its own, because the screens are
+// already on the page when the toolkit arrives.
+const overlayHost = document.createElement('ion-app');
+overlayHost.className = 'overlay-host';
+document.body.append(overlayHost);
+registerOverlayStack(overlayStack);
+installBackAction();
+if (Capacitor.isNativePlatform()) {
+  // Android delivers its back key to the web layer only while a listener exists; the key is then
+  // handled once, through the toolkit's back-button event.
+  void App.addListener('backButton', () => undefined);
+}

@@ -1,0 +1,63 @@
+import { composedAncestors } from './composed_tree.ts';
+import { type NavigationStack, NavigatorNotFoundError } from './navigator.ts';
+
+const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
+
+/** Android's standard page entrance, as the toolkit's md page transition draws it. */
+function enter(page: HTMLElement): Promise<void> {
+  if (reducedMotion.matches) return Promise.resolve();
+  const animation = page.animate(
+    [
+      { transform: 'translateY(40px)', opacity: 0.01 },
+      { transform: 'translateY(0)', opacity: 1 },
+    ],
+    { duration: 280, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)' },
+  );
+  return animation.finished.then(() => undefined);
+}
+
+/**
+ * The root application's navigation stack. It holds the splash route and, after the hand-over,
+ * the page that hosts the main screens; dialogs and sheets open on the overlay level above it.
+ * Kept free of the overlay toolkit so that the splash can be painted before that loads.
+ */
+export class RootNavigator extends HTMLElement implements NavigationStack {
+  private get pages(): HTMLElement[] {
+    return Array.from(this.children).filter((child) => child instanceof HTMLElement);
+  }
+
+  async push(page: HTMLElement): Promise<void> {
+    this.append(page);
+    await enter(page);
+  }
+
+  /** Puts `page` on top and then removes the route it replaces, once the entrance is over. */
+  async pushReplacement(page: HTMLElement): Promise<void> {
+    const replaced = this.pages.at(-1);
+    await this.push(page);
+    replaced?.remove();
+  }
+
+  async pop(): Promise<void> {
+    const pages = this.pages;
+    if (pages.length > 1) pages.at(-1)?.remove();
+  }
+
+  async canPop(): Promise<boolean> {
+    return this.pages.length > 1;
+  }
+
+  async isTop(page: Element): Promise<boolean> {
+    return this.pages.at(-1) === page;
+  }
+}
+
+/** The root application's stack above `context`. */
+export function rootNavigatorOf(context: Element): RootNavigator {
+  for (const element of composedAncestors(context)) {
+    if (element instanceof RootNavigator) return element;
+  }
+  throw new NavigatorNotFoundError();
+}
+
+if (!customElements.get('root-navigator')) customElements.define('root-navigator', RootNavigator);

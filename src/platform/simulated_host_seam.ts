@@ -1,0 +1,32 @@
+/**
+ * What a script may set on `window.simulatedHost` before the app starts, and what the simulated
+ * host records there. Test tools rely on this shape: keep it stable.
+ */
+export type SimulatedReply = { delayMs?: number } & (
+  | { result: unknown }
+  | { error: { code: string; message?: string; details?: unknown } }
+  | { notImplemented: true }
+  | { never: true }
+);
+
+export interface SimulatedHostCall {
+  method: string;
+  arguments: unknown;
+}
+
+export interface SimulatedHostSeam {
+  replies?: Record<string, SimulatedReply | undefined>;
+  calls?: SimulatedHostCall[];
+  closeRequests?: number[];
+}
+
+declare global {
+  interface Window {
+    simulatedHost?: SimulatedHostSeam;
+  }
+}
+
+export function simulatedHostSeam(): SimulatedHostSeam {
+  window.simulatedHost ??= {};
+  return window.simulatedHost;
+}

@@ -1,0 +1,29 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { simulatedHostSeam } from './simulated_host_seam.ts';
+import './system_navigator.css';
+
+/** In a browser nothing can close the tab: the page shows that the app was closed instead. */
+function showClosedApp(): void {
+  const seam = simulatedHostSeam();
+  seam.closeRequests ??= [];
+  seam.closeRequests.push(Date.now());
+  if (document.querySelector('.closed-app')) return;
+  const notice = document.createElement('div');
+  notice.className = 'closed-app';
+  notice.setAttribute('role', 'status');
+  notice.textContent = '应用已退出';
+  document.body.append(notice);
+}
+
+/** The platform's request to close the application. */
+export const SystemNavigator = {
+  pop(): void {
+    if (Capacitor.isNativePlatform()) {
+      // The platform answers nothing worth waiting for; a refusal leaves the app as it is.
+      App.exitApp().catch(() => undefined);
+      return;
+    }
+    showClosedApp();
+  },
+};

@@ -1,0 +1,31 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import './toast.css';
+
+defineCustomElement();
+
+export interface ToastOptions {
+  message: string;
+  /** Android's short toast shows for 2 s, its long one for 3.5 s. */
+  length?: 'short' | 'long';
+  position: 'top' | 'middle' | 'bottom';
+  background?: string;
+  color?: string;
+  fontSize?: number;
+}
+
+/** The toast facility: white text on black unless told otherwise. */
+export async function showToast(options: ToastOptions): Promise<void> {
+  const toast = await toastController.create({
+    message: options.message,
+    duration: options.length === 'long' ? 3500 : 2000,
+    position: options.position,
+    cssClass: 'app-toast',
+  });
+  toast.style.setProperty('--background', options.background ?? '#000');
+  toast.style.setProperty('--color', options.color ?? '#fff');
+  if (options.fontSize !== undefined) {
+    toast.style.setProperty('--app-toast-font-size', `${options.fontSize}px`);
+  }
+  await toast.present();
+}

@@ -1,0 +1,187 @@
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html, LitElement } from 'lit';
+import {
+  type EmbeddedWebView,
+  embeddedWebView,
+  type WebViewRect,
+  type WebViewSettings,
+} from '../platform/embedded_web_view.ts';
+import { navigatorOf } from '../platform/navigator.ts';
+import '../platform/ionic.ts';
+import '../platform/app_bar_back_button.ts';
+import './webview_util.css';
+
+defineHeader();
+defineToolbar();
+defineTitle();
+defineSpinner();
+
+/** The same for every page: no caller chooses any of it. */
+const webViewSettings: WebViewSettings = {
+  javascriptEnabled: true,
+  clearCache: false,
+  clearCookies: false,
+  hidden: false,
+  mediaPlaybackRequiresUserGesture: true,
+  allowApplicationSchemes: true,
+  userAgent: undefined,
+  zoomEnabled: false,
+  displayZoomControls: false,
+  localStorageEnabled: true,
+  withLocalUrl: false,
+  localUrlScope: undefined,
+  scrollBarsEnabled: true,
+  supportMultipleWindows: false,
+  appCacheEnabled: false,
+  allowFileUrls: false,
+  useWideViewPort: false,
+  loadWithOverviewMode: false,
+  invalidUrlPattern: undefined,
+  geolocationEnabled: false,
+  debuggingEnabled: false,
+  ignoreSslErrors: false,
+  javascriptChannels: [],
+  headers: {},
+};
+
+/** How long the area must rest before the web view follows it. */
+const MOVE_DELAY_MS = 250;
+
+function sameRect(a: WebViewRect, b: WebViewRect): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
+
+/**
+ * A page always fills the screen, so its own position is the screen's origin. Measuring against
+ * it keeps the page's entrance transition out of the figures.
+ */
+function rectOf(placeholder: Element, page: Element): WebViewRect {
+  const area = placeholder.getBoundingClientRect();
+  const origin = page.getBoundingClientRect();
+  return {
+    left: Math.round(area.left - origin.left),
+    top: Math.round(area.top - origin.top),
+    width: Math.round(area.width),
+    height: Math.round(area.height),
+  };
+}
+
+/** A titled page whose body is an embedded web view showing `url`. */
+export class WebViewPage extends LitElement {
+  static override properties = { url: {}, title: {} };
+
+  declare url: string;
+  declare title: string;
+  private webView: EmbeddedWebView | undefined;
+  private cancelBackSubscription: (() => void) | undefined;
+  private reportedRect: WebViewRect | undefined;
+  private storedRect: WebViewRect | undefined;
+  private pendingMove: ReturnType<typeof setTimeout> | undefined;
+  private resizeObserver: ResizeObserver | undefined;
+
+  constructor(url = '', title = '') {
+    super();
+    this.url = url;
+    this.title = title;
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.webView) return;
+    const webView = embeddedWebView();
+    webView.close();
+    this.webView = webView;
+    this.cancelBackSubscription = webView.onBackPressed(this.onWebViewBack);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.cancelBackSubscription?.();
+    clearTimeout(this.pendingMove);
+    this.resizeObserver?.disconnect();
+    window.removeEventListener('resize', this.checkPlaceholder);
+    this.webView?.close();
+    this.webView?.release();
+    this.webView = undefined;
+  }
+
+  protected override firstUpdated(): void {
+    const placeholder = this.placeholder();
+    if (!placeholder) return;
+    this.resizeObserver = new ResizeObserver(this.checkPlaceholder);
+    this.resizeObserver.observe(placeholder);
+    window.addEventListener('resize', this.checkPlaceholder);
+  }
+
+  private placeholder(): HTMLElement | null {
+    return this.querySelector('.web-view-placeholder');
+  }
+
+  /** Reports the placeholder's area whenever it differs from the one reported last. */
+  private readonly checkPlaceholder = (): void => {
+    const placeholder = this.placeholder();
+    if (!placeholder) return;
+    const rect = rectOf(placeholder, this);
+    if (this.reportedRect && sameRect(rect, this.reportedRect)) return;
+    this.reportedRect = rect;
+    this.onPlaceholderRect(rect);
+  };
+
+  private onPlaceholderRect(rect: WebViewRect): void {
+    if (!this.storedRect) {
+      this.storedRect = rect;
+      this.webView?.open(this.url, rect, webViewSettings);
+      return;
+    }
+    if (sameRect(rect, this.storedRect)) return;
+    this.storedRect = rect;
+    clearTimeout(this.pendingMove);
+    this.pendingMove = setTimeout(() => {
+      this.pendingMove = undefined;
+      if (this.storedRect) this.webView?.move(this.storedRect);
+    }, MOVE_DELAY_MS);
+  }
+
+  private readonly onWebViewBack = (): void => {
+    if (!this.isConnected) return;
+    void this.popFromWebView();
+  };
+
+  private async popFromWebView(): Promise<void> {
+    const navigator = navigatorOf(this);
+    if (!(await navigator.canPop())) return;
+    if (await navigator.isTop(this)) this.webView?.close();
+    await navigator.pop();
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar class="web-view-app-bar">
+          <app-bar-back-button slot="start"></app-bar-back-button>
+          <ion-title>${this.title}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <div class="web-view-placeholder">
+        <ion-spinner name="circular" aria-label="正在加载"></ion-spinner>
+      </div>
+    `;
+  }
+}
+
+customElements.define('web-view-page', WebViewPage);
+
+/** Pushes a web page showing `url` under `title`; completes once it is pushed, not closed. */
+export class Utils {
+  static async launchURL(context: Element, url: string, title: string): Promise<void> {
+    const navigator = navigatorOf(context);
+    void navigator.push(new WebViewPage(url, title));
+  }
+}
