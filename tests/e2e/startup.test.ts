@@ -1,0 +1,214 @@
+import { expect, test } from '@playwright/test';
+import {
+  agreementStorageKey,
+  closeRequests,
+  launch,
+  launchMain,
+  pressBack,
+  progressBar,
+  reachMainScreen,
+} from './support.ts';
+
+test.describe('first start', () => {
+  test('logs the missing consent, paints the splash, then reports the first frame', async ({
+    page,
+  }) => {
+    const record = await launch(page);
+    await expect(page.locator('splash-page img')).toHaveCount(2);
+    await expect.poll(() => record.logs).toContain('The page is rendered!');
+    expect(record.logs.slice(0, 2)).toEqual([
+      'user agreement isAgreed: false',
+      'The page is rendered!',
+    ]);
+    await expect(progressBar(page)).toHaveCount(0);
+  });
+});
+
+test.describe('start after an earlier agreement', () => {
+  test('shows the empty bar in its first frame and never opens the sheet', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-01-01T00:00:01Z'));
+    const record = await launch(page, { agreed: true });
+    await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '0');
+    expect(record.logs).toEqual(['user agreement isAgreed: true']);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('fills the bar linearly and hands over exactly once, 3 s after its first frame', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-01-01T00:00:01Z'));
+    await launch(page, { agreed: true });
+    await expect(page.locator('splash-progress-bar')).toBeVisible();
+    // The first frame fixes the bar's start; each later frame advances it by its share of 3 s.
+    await page.clock.runFor(16);
+    const start = Number(await progressBar(page).getAttribute('aria-valuenow'));
+    expect(start).toBeLessThan(0.01);
+    await page.clock.runFor(1500);
+    const halfway = Number(await progressBar(page).getAttribute('aria-valuenow'));
+    expect(halfway).toBeGreaterThan(0.48);
+    expect(halfway).toBeLessThan(0.52);
+    await expect(page.locator('main-app')).toHaveCount(0);
+
+    const handOvers = await page.evaluate(() => {
+      const seen: number[] = [];
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) if (node.nodeName === 'MAIN-APP') seen.push(1);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+      (window as unknown as { handOvers: number[] }).handOvers = seen;
+      return seen.length;
+    });
+    expect(handOvers).toBe(0);
+    await page.clock.runFor(1530);
+    await page.clock.resume();
+    await expect(page.locator('main-page')).toBeVisible();
+    await expect(page.locator('splash-page')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(
+      await page.evaluate(() => (window as unknown as { handOvers: number[] }).handOvers.length),
+    ).toBe(1);
+  });
+
+  test('places the bar 90 from each side and 36 above the bottom, under the text band', async ({
+    page,
+  }) => {
+    await launch(page, { agreed: true, clock: true });
+    const bar = page.locator('splash-progress-bar');
+    const box = await bar.boundingBox();
+    const viewport = page.viewportSize();
+    if (!box || !viewport) throw new Error('no layout');
+    expect(box.x).toBe(90);
+    expect(viewport.width - (box.x + box.width)).toBe(90);
+    expect(viewport.height - (box.y + box.height)).toBe(36);
+    const band = await page.locator('splash-page .text-band').boundingBox();
+    expect(band).toMatchObject({
+      x: 0,
+      width: viewport.width,
+      height: 69,
+      y: viewport.height - 60 - 69,
+    });
+    const colours = await bar.evaluate((element) => {
+      const fill = element.shadowRoot?.querySelector('.fill');
+      return [
+        getComputedStyle(element).backgroundColor,
+        fill && getComputedStyle(fill).backgroundColor,
+      ];
+    });
+    expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(0, 171, 255)']);
+  });
+});
+
+test.describe('main screen', () => {
+  test('tab taps switch at once with the right images; swipes do nothing', async ({ page }) => {
+    await launchMain(page);
+    const home = page.getByRole('tab', { name: '首页' });
+    const settings = page.getByRole('tab', { name: '设置' });
+    const images = () =>
+      page
+        .locator('main-tab-controller .bottom-bar img')
+        .evaluateAll((all) => all.map((image) => image.getAttribute('src')));
+    await expect(home).toHaveAttribute('aria-selected', 'true');
+    expect(await images()).toEqual(['images/home_page_on.png', 'images/home_setting_off.png']);
+
+    await settings.tap();
+    await expect(page.locator('settings-page')).toBeVisible();
+    await expect(page.locator('home-page')).toBeHidden();
+    await expect(settings).toHaveAttribute('aria-selected', 'true');
+    expect(await images()).toEqual(['images/home_page_off.png', 'images/home_setting_on.png']);
+
+    await settings.tap();
+    await expect(settings).toHaveAttribute('aria-selected', 'true');
+
+    const area = await page.locator('main-tab-controller .page-view').boundingBox();
+    if (!area) throw new Error('no page view');
+    const y = area.y + area.height / 2;
+    for (const [from, to] of [
+      [area.x + area.width - 20, area.x + 20],
+      [area.x + 20, area.x + area.width - 20],
+    ]) {
+      await page.mouse.move(from, y);
+      await page.mouse.down();
+      await page.mouse.move(to, y, { steps: 8 });
+      await page.mouse.up();
+    }
+    await expect(page.locator('settings-page')).toBeVisible();
+    await expect(settings).toHaveAttribute('aria-selected', 'true');
+
+    await home.tap();
+    await expect(page.locator('home-page')).toBeVisible();
+    expect(await images()).toEqual(['images/home_page_on.png', 'images/home_setting_off.png']);
+  });
+
+  test('tab icons are drawn 24×24 and untinted', async ({ page }) => {
+    await launchMain(page);
+    const looks = await page.locator('main-tab-controller .bottom-bar img').evaluateAll((all) =>
+      all.map((image) => {
+        const style = getComputedStyle(image);
+        return [
+          image.getBoundingClientRect().width,
+          image.getBoundingClientRect().height,
+          style.filter,
+        ];
+      }),
+    );
+    expect(looks).toEqual([
+      [24, 24, 'none'],
+      [24, 24, 'none'],
+    ]);
+  });
+
+  test('back with nothing pushed sends the close request and never shows the splash', async ({
+    page,
+  }) => {
+    await launchMain(page);
+    await pressBack(page);
+    await expect.poll(() => closeRequests(page)).toHaveLength(1);
+    await expect(page.locator('splash-page')).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveText('应用已退出');
+  });
+});
+
+test.describe('preference store faults', () => {
+  test('a store that cannot be opened still starts, asks for consent and logs why', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('storage disabled', 'SecurityError');
+        },
+      });
+    });
+    const record = await launch(page);
+    await expect(page.locator('ion-modal.consent-sheet')).toBeVisible();
+    expect(record.logs.some((line) => line.includes('storage disabled'))).toBe(true);
+    expect(record.logs).toContain('user agreement isAgreed: false');
+  });
+
+  for (const stored of ['"yes"', '1', '{', 'false', '"true"', 'null']) {
+    test(`a stored ${stored} is not an agreement`, async ({ page }) => {
+      await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+        agreementStorageKey,
+        stored,
+      ] as const);
+      const record = await launch(page);
+      await expect(page.locator('ion-modal.consent-sheet')).toBeVisible();
+      expect(record.logs[0]).toBe('user agreement isAgreed: false');
+    });
+  }
+
+  test('a write that fails still lets the agreement through for this run', async ({ page }) => {
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('quota', 'QuotaExceededError');
+      };
+    });
+    const record = await launch(page, { clock: true });
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await reachMainScreen(page);
+    expect(record.errors).toEqual([]);
+  });
+});
