@@ -169,7 +169,10 @@ function encodePng(width, height, rgba) {
   ]);
 }
 
+// Names on the command line redraw just those images, which keeps tweaking one artwork quick.
 const only = process.argv.slice(2);
+const unknown = only.filter((name) => !images.some((image) => image.name === name));
+if (unknown.length > 0) throw new Error(`unknown image: ${unknown.join(', ')}`);
 for (const { name, width, height } of images) {
   if (only.length > 0 && !only.includes(name)) continue;
   const svg = await readFile(join(artworkDir, `${name}.svg`), 'utf8');

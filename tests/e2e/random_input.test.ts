@@ -1,0 +1,129 @@
+import { expect, type Page, test } from '@playwright/test';
+import { launch, launchMain, type PageRecord, pressBack } from './support.ts';
+
+/** A small seeded generator, so that a failing run can be replayed from its seed. */
+function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const STEPS_PER_SEED = 60;
+const SEEDS = [11, 23, 37];
+
+type Action = 'tap' | 'doubleTap' | 'back' | 'tab';
+
+async function act(page: Page, action: Action, random: () => number): Promise<string> {
+  const { width, height } = page.viewportSize() ?? { width: 412, height: 915 };
+  const x = Math.floor(random() * width);
+  const y = Math.floor(random() * height);
+  switch (action) {
+    case 'tap':
+      await page.touchscreen.tap(x, y);
+      return `tap ${x},${y}`;
+    case 'doubleTap':
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+      return `double tap ${x},${y}`;
+    case 'back':
+      await pressBack(page);
+      return 'back';
+    case 'tab': {
+      const tabs = page.getByRole('tab');
+      const count = await tabs.count();
+      if (count === 0) return 'tab (none shown)';
+      const index = Math.floor(random() * count);
+      await tabs
+        .nth(index)
+        .tap({ timeout: 1000 })
+        .catch(() => undefined);
+      return `tab ${index}`;
+    }
+  }
+}
+
+function pick(random: () => number): Action {
+  const roll = random();
+  if (roll < 0.55) return 'tap';
+  if (roll < 0.7) return 'doubleTap';
+  if (roll < 0.9) return 'back';
+  return 'tab';
+}
+
+interface Snapshot {
+  consentScreens: number;
+  mainShown: boolean;
+  closed: boolean;
+}
+
+function snapshot(page: Page): Promise<Snapshot> {
+  return page.evaluate(() => ({
+    consentScreens: document.querySelectorAll(
+      'ion-modal.consent-sheet:not(.overlay-hidden), ion-modal.consent-reminder:not(.overlay-hidden)',
+    ).length,
+    mainShown: document.querySelector('main-app') !== null,
+    closed: document.querySelector('.closed-app') !== null,
+  }));
+}
+
+/** Everything that can be left by the back action is left by it, in a few presses. */
+async function leaveEverything(page: Page): Promise<void> {
+  for (let press = 0; press < 8; press += 1) {
+    const open = await page.evaluate(
+      () =>
+        document.querySelectorAll(
+          'web-view-page, about-us-page, ion-modal.contact-dialog:not(.overlay-hidden), [data-testid="simulated-canvas"]',
+        ).length,
+    );
+    if (open === 0) return;
+    await pressBack(page);
+    await page.waitForTimeout(450);
+  }
+  throw new Error('a page or overlay did not give way to the back action');
+}
+
+async function run(page: Page, record: PageRecord, seed: number): Promise<void> {
+  const random = mulberry32(seed);
+  const trail: string[] = [];
+  for (let step = 0; step < STEPS_PER_SEED; step += 1) {
+    trail.push(await act(page, pick(random), random));
+    await page.waitForTimeout(120 + Math.floor(random() * 200));
+    const state = await snapshot(page);
+    const where = `seed ${seed}, step ${step}: ${trail.slice(-5).join(' → ')}`;
+    expect(state.consentScreens, where).toBeLessThanOrEqual(1);
+    if (state.mainShown) expect(state.consentScreens, where).toBe(0);
+    expect(record.errors, where).toEqual([]);
+    if (state.closed) {
+      await page.reload();
+      trail.push('reload');
+    }
+  }
+  const where = `seed ${seed}, end: ${trail.slice(-5).join(' → ')}`;
+  if (!(await snapshot(page)).closed)
+    await leaveEverything(page).catch((error) => {
+      throw new Error(`${where}: ${error}`);
+    });
+}
+
+test.describe('random input', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  for (const seed of SEEDS) {
+    test(`consent phase, seed ${seed}`, async ({ page }) => {
+      const record = await launch(page);
+      await expect(page.locator('ion-modal.consent-sheet')).toBeVisible();
+      await run(page, record, seed);
+    });
+
+    test(`main phase, seed ${seed}`, async ({ page }) => {
+      const record = await launchMain(page);
+      await page.clock.resume();
+      await run(page, record, seed);
+    });
+  }
+});
