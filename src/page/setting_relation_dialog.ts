@@ -30,7 +30,7 @@ export class ContactDialogContent extends LitElement {
 
   protected override render() {
     return html`<div class="contact-panel">
-      <h2 class="contact-title" id="contact-dialog-title">联系客服</h2>
+      <h2 class="contact-title">联系客服</h2>
       <p class="contact-number">${customerServicePhone}</p>
       <button class="primary-button contact-copy" @click=${this.copy}>复制到剪切板</button>
     </div>`;
@@ -47,7 +47,7 @@ export class ContactDialog {
         component: 'contact-dialog-content',
         cssClass: 'contact-dialog',
         backdropDismiss: true,
-        htmlAttributes: { 'aria-labelledby': 'contact-dialog-title' },
+        htmlAttributes: { 'aria-label': '联系客服' },
       })
       .then((modal) => modal.present());
   }

@@ -43,7 +43,7 @@ export class UserAgreementDialog extends LitElement {
         component: new UserAgreementDialog2(onAgree),
         cssClass: 'consent-reminder',
         backdropDismiss: false,
-        htmlAttributes: { 'aria-labelledby': 'consent-reminder-title' },
+        htmlAttributes: { 'aria-label': '温馨提示' },
       })
       .then((dialog) => dialog.present());
   }
@@ -60,7 +60,7 @@ export class UserAgreementDialog extends LitElement {
   protected override render() {
     return html`<div class="consent-sheet-scroll">
       <div class="consent-panel consent-sheet-panel">
-        <h2 class="consent-sheet-title" id="consent-sheet-title">用户协议与隐私保护</h2>
+        <h2 class="consent-sheet-title">用户协议与隐私保护</h2>
         <p class="consent-sheet-body">1. 为了让您能够正常使用本APP相关功能我们将向您申请以下权限：存储空间、地理位置等，您有权拒绝；<br />2. 未经您的同意，我们不会从第三方获取，共享或者对外提供您的信息，请放心使用；<br />3. 我们会采取安全防护措施来保护您的隐私；<br /><br />您可以查看完整的<a
             href="#"
             class="consent-link"
@@ -96,7 +96,7 @@ export function showUserAgreementDialog(_context: Element, onAgree: AgreementCal
       backdropDismiss: false,
       backdropBreakpoint: 0,
       canDismiss: async (_data, role) => role !== 'gesture',
-      htmlAttributes: { 'aria-labelledby': 'consent-sheet-title' },
+      htmlAttributes: { 'aria-label': '用户协议与隐私保护' },
     })
     .then((sheet) => sheet.present());
 }

@@ -38,7 +38,7 @@ export class UserAgreementDialog2 extends LitElement {
 
   protected override render() {
     return html`<div class="consent-panel consent-reminder-panel">
-      <h2 class="consent-reminder-title" id="consent-reminder-title">温馨提示</h2>
+      <h2 class="consent-reminder-title">温馨提示</h2>
       <p class="consent-reminder-body">欢迎您使用Velquora！<br />我们非常重视保护您的个人信息和隐私安全。您使用我们提供的服务之前，请您认真阅读<a
           href="#"
           class="consent-reminder-link"

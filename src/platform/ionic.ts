@@ -22,6 +22,7 @@ const overlayStack: NavigationStack = {
       // A full-screen page has no visible backdrop; this lets the back action close it.
       backdropDismiss: true,
       showBackdrop: false,
+      htmlAttributes: page.title ? { 'aria-label': page.title } : undefined,
     });
     await modal.present();
   },
