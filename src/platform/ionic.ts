@@ -37,7 +37,8 @@ const overlayStack: NavigationStack = {
   },
 };
 
-initialize({ mode: 'md', hardwareBackButton: true });
+const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)').matches;
+initialize({ mode: 'md', hardwareBackButton: true, animated: !reducedMotion });
 defineApp();
 defineModal();
 // The toolkit's app element starts its back-button, tap-feedback and focus services and holds
