@@ -1,0 +1,216 @@
+import { expect, type Page, test } from '@playwright/test';
+import { hostCalls, launchMain, type PageRecord, type SimulatedReply } from './support.ts';
+
+/** Replies a host may give, right or wrong; `fails` is whether the app must treat it as failed. */
+const replyKinds: { name: string; reply: SimulatedReply; fails: boolean; text?: string }[] = [
+  {
+    name: 'a text',
+    reply: { result: 'https://example.com/doc' },
+    fails: false,
+    text: 'https://example.com/doc',
+  },
+  { name: 'an empty text', reply: { result: '' }, fails: false, text: '' },
+  { name: 'an absent value', reply: { result: undefined }, fails: true },
+  { name: 'null', reply: { result: null }, fails: true },
+  { name: 'a number', reply: { result: 42 }, fails: true },
+  { name: 'an object', reply: { result: { url: 'https://example.com' } }, fails: true },
+  {
+    name: 'an error envelope',
+    reply: { error: { code: 'E_HOST', message: 'broken', details: { at: 1 } } },
+    fails: true,
+  },
+  { name: 'a missing implementation', reply: { notImplemented: true }, fails: true },
+];
+
+interface Trigger {
+  method: string;
+  /** Taps what sends the method, from the main screen. */
+  open: (page: Page) => Promise<void>;
+}
+
+async function settingsRow(page: Page, title: string): Promise<void> {
+  await page.getByRole('tab', { name: '设置' }).tap();
+  await page.getByRole('button', { name: title }).tap();
+}
+
+const addressMethods: (Trigger & { title: string })[] = [
+  { method: 'TERMS_URL', title: '用户服务协议', open: (page) => settingsRow(page, '用户协议') },
+  { method: 'PRIVACY_URL', title: '隐私协议', open: (page) => settingsRow(page, '隐私政策') },
+  {
+    method: 'THIRD_PARTY_URL',
+    title: '第三方共享清单',
+    open: (page) => settingsRow(page, '第三方共享清单'),
+  },
+];
+
+async function settle(page: Page): Promise<void> {
+  await page.clock.runFor(800);
+}
+
+/** The UI still answers: the tabs switch both ways. */
+async function expectResponsive(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '首页' }).tap();
+  await expect(page.locator('home-page')).toBeVisible();
+  await page.getByRole('tab', { name: '设置' }).tap();
+  await expect(page.locator('settings-page')).toBeVisible();
+}
+
+/** Page errors reach the test asynchronously, so a missing one is waited for. */
+async function expectFailures(record: PageRecord, count: number): Promise<void> {
+  await expect.poll(() => record.errors.length, { message: record.errors.join('\n') }).toBe(count);
+}
+
+test.describe('host faults: document addresses', () => {
+  for (const { method, title, open } of addressMethods) {
+    for (const kind of replyKinds) {
+      test(`${method} answered with ${kind.name}`, async ({ page }) => {
+        const record = await launchMain(page, { replies: { [method]: kind.reply } });
+        await open(page);
+        await settle(page);
+        if (kind.fails) {
+          await expect(page.locator('web-view-page')).toHaveCount(0);
+          await expect(page.locator('ion-toast')).toHaveCount(0);
+          await expectFailures(record, 1);
+          await expectResponsive(page);
+        } else {
+          await expect(page.locator('web-view-page ion-title')).toHaveText(title);
+          expect(await page.locator('iframe.embedded-web-view').getAttribute('src')).toBe(
+            kind.text,
+          );
+          await expectFailures(record, 0);
+        }
+      });
+    }
+
+    test(`${method} never answered: nothing happens, nothing times out`, async ({ page }) => {
+      const record = await launchMain(page, { replies: { [method]: { never: true } } });
+      await open(page);
+      await page.clock.runFor(60_000);
+      await expect(page.locator('web-view-page')).toHaveCount(0);
+      await expectFailures(record, 0);
+      await expectResponsive(page);
+    });
+
+    test(`${method} answered after 5 s opens the page then`, async ({ page }) => {
+      const address = 'https://example.com/late';
+      await launchMain(page, { replies: { [method]: { result: address, delayMs: 5000 } } });
+      await open(page);
+      await page.clock.runFor(4900);
+      await expect(page.locator('web-view-page')).toHaveCount(0);
+      await page.clock.runFor(800);
+      await expect(page.locator('iframe.embedded-web-view')).toHaveAttribute('src', address);
+    });
+  }
+
+  const addresses: { name: string; url: string; loads: boolean }[] = [
+    { name: 'a script address', url: 'javascript:parent.document.title="owned"', loads: false },
+    { name: 'a file address', url: 'file:///etc/passwd', loads: false },
+    {
+      name: 'a data address',
+      url: 'data:text/html,<script>parent.document.title="owned"</script>',
+      loads: false,
+    },
+    { name: 'a phone address', url: 'tel:10086', loads: false },
+    { name: 'a mail address', url: 'mailto:service@example.com', loads: false },
+    { name: 'spaces and non-ASCII', url: 'https://example.com/隐私 政策?q=一 二', loads: true },
+    {
+      name: 'a 1 MB address',
+      url: `https://example.com/?q=${'a'.repeat(1024 * 1024)}`,
+      loads: true,
+    },
+  ];
+  for (const { name, url, loads } of addresses) {
+    test(`PRIVACY_URL answered with ${name}`, async ({ page }) => {
+      const record = await launchMain(page, { replies: { PRIVACY_URL: { result: url } } });
+      const shellUrl = page.url();
+      let dialogs = 0;
+      page.on('dialog', (dialog) => {
+        dialogs += 1;
+        void dialog.dismiss();
+      });
+      await settingsRow(page, '隐私政策');
+      await settle(page);
+      await expect(page.locator('web-view-page ion-title')).toHaveText('隐私协议');
+      const frame = page.locator('iframe.embedded-web-view');
+      expect(await frame.getAttribute('src')).toBe(loads ? url : null);
+      expect(page.url()).toBe(shellUrl);
+      expect(await page.title()).toBe('Velquora');
+      expect(dialogs).toBe(0);
+      await expectFailures(record, 0);
+    });
+  }
+});
+
+test.describe('host faults: about page texts', () => {
+  const about = (page: Page) => settingsRow(page, '关于我们');
+  for (const method of ['APP_NAME', 'VERSION_FULL'] as const) {
+    for (const kind of replyKinds) {
+      test(`${method} answered with ${kind.name}`, async ({ page }) => {
+        const record = await launchMain(page, { replies: { [method]: kind.reply } });
+        await about(page);
+        await settle(page);
+        const shown = kind.fails ? '' : (kind.text ?? '');
+        const name = method === 'APP_NAME' ? shown : 'Velquora';
+        const version = method === 'VERSION_FULL' ? shown : '1.0.0 (1)';
+        await expect(page.locator('about-us-page .about-name')).toHaveText(name);
+        await expect(page.locator('about-us-page .about-version')).toHaveText(`v${version}`);
+        await expectFailures(record, kind.fails ? 1 : 0);
+      });
+    }
+  }
+
+  test('markup and 1 MB texts from the host are shown as text and keep the layout', async ({
+    page,
+  }) => {
+    const long = '名'.repeat(1024 * 1024);
+    await launchMain(page, {
+      replies: {
+        APP_NAME: { result: long },
+        VERSION_FULL: { result: '<img src=x onerror=alert(1)><b>2</b>' },
+      },
+    });
+    await about(page);
+    await settle(page);
+    await expect(page.locator('about-us-page .about-version')).toHaveText(
+      'v<img src=x onerror=alert(1)><b>2</b>',
+    );
+    await expect(
+      page.locator('about-us-page .about-version img, about-us-page .about-version b'),
+    ).toHaveCount(0);
+    const width = page.viewportSize()?.width ?? 0;
+    for (const selector of [
+      '.about-name',
+      '.about-version',
+      '.about-publisher',
+      '.about-app-bar',
+    ]) {
+      const box = await page.locator(`about-us-page ${selector}`).boundingBox();
+      expect(box, selector).not.toBeNull();
+      expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= width, selector).toBe(
+        true,
+      );
+    }
+    expect(
+      await page.locator('about-us-page').evaluate((element) => element.scrollWidth),
+    ).toBeLessThanOrEqual(width);
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  });
+});
+
+test.describe('host faults: the canvas', () => {
+  for (const kind of [
+    ...replyKinds,
+    { name: 'no reply', reply: { never: true } as SimulatedReply, fails: false },
+  ]) {
+    test(`StartGraffitiActivity answered with ${kind.name}`, async ({ page }) => {
+      const record = await launchMain(page, { replies: { StartGraffitiActivity: kind.reply } });
+      await page.getByRole('button', { name: '自由涂鸦' }).tap();
+      await settle(page);
+      await expect(page.locator('home-page')).toBeVisible();
+      await expect(page.locator('ion-toast, web-view-page')).toHaveCount(0);
+      await expectFailures(record, kind.fails ? 1 : 0);
+      const calls = await hostCalls(page);
+      expect(calls.filter((call) => call.method === 'StartGraffitiActivity')).toHaveLength(1);
+    });
+  }
+});
