@@ -209,8 +209,11 @@ test.describe('host faults: the canvas', () => {
       await expect(page.locator('home-page')).toBeVisible();
       await expect(page.locator('ion-toast, web-view-page')).toHaveCount(0);
       await expectFailures(record, kind.fails ? 1 : 0);
-      const calls = await hostCalls(page);
-      expect(calls.filter((call) => call.method === 'StartGraffitiActivity')).toHaveLength(1);
+      await expect
+        .poll(async () =>
+          (await hostCalls(page)).filter((call) => call.method === 'StartGraffitiActivity'),
+        )
+        .toHaveLength(1);
     });
   }
 });
