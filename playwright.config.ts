@@ -16,7 +16,7 @@ function systemChromium(): string {
   );
 }
 
-const port = 4173;
+const port = Number(process.env.PW_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -102,10 +102,13 @@ interface BackButtonDetail {
 /** One native-style web view laid over a placeholder of a page; one at a time. */
 export class EmbeddedWebView {
   private frame: HTMLIFrameElement | undefined;
+  private owner: object | undefined;
   private readonly backListeners = new Set<() => void>();
 
-  open(url: string, rect: WebViewRect, settings: WebViewSettings): void {
+  /** Opens the view for `owner`, closing whatever view was open before. */
+  open(url: string, rect: WebViewRect, settings: WebViewSettings, owner: object): void {
     this.close();
+    this.owner = owner;
     const destination = destinationOf(url, settings);
     const frame = document.createElement('iframe');
     frame.className = 'embedded-web-view';
@@ -126,6 +129,15 @@ export class EmbeddedWebView {
     if (destination.kind === 'system') handToSystem(destination.url);
   }
 
+  get isOpen(): boolean {
+    return this.frame !== undefined;
+  }
+
+  /** Whether the view is open, and open for `owner`. */
+  isShownFor(owner: object): boolean {
+    return this.frame !== undefined && this.owner === owner;
+  }
+
   move(rect: WebViewRect): void {
     if (this.frame) place(this.frame, rect);
   }
@@ -133,6 +145,7 @@ export class EmbeddedWebView {
   close(): void {
     this.frame?.remove();
     this.frame = undefined;
+    this.owner = undefined;
     document.removeEventListener('ionBackButton', this.onBackButton);
   }
 

@@ -4,7 +4,6 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, LitElement } from 'lit';
 import {
-  type EmbeddedWebView,
   embeddedWebView,
   type WebViewRect,
   type WebViewSettings,
@@ -75,7 +74,7 @@ export class WebViewPage extends LitElement {
 
   declare url: string;
   declare title: string;
-  private webView: EmbeddedWebView | undefined;
+  private started = false;
   private cancelBackSubscription: (() => void) | undefined;
   private reportedRect: WebViewRect | undefined;
   private storedRect: WebViewRect | undefined;
@@ -94,11 +93,9 @@ export class WebViewPage extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.webView) return;
-    const webView = embeddedWebView();
-    webView.close();
-    this.webView = webView;
-    this.cancelBackSubscription = webView.onBackPressed(this.onWebViewBack);
+    if (this.started) return;
+    this.started = true;
+    embeddedWebView().close();
   }
 
   override disconnectedCallback(): void {
@@ -107,9 +104,10 @@ export class WebViewPage extends LitElement {
     clearTimeout(this.pendingMove);
     this.resizeObserver?.disconnect();
     window.removeEventListener('resize', this.checkPlaceholder);
-    this.webView?.close();
-    this.webView?.release();
-    this.webView = undefined;
+    const webView = embeddedWebView();
+    if (webView.isShownFor(this)) webView.close();
+    // A page below may already have taken the view back; it keeps the facility then.
+    if (!webView.isOpen) webView.release();
   }
 
   protected override firstUpdated(): void {
@@ -124,20 +122,24 @@ export class WebViewPage extends LitElement {
     return this.querySelector('.web-view-placeholder');
   }
 
-  /** Reports the placeholder's area whenever it differs from the one reported last. */
+  /**
+   * Reports the placeholder's area whenever it differs from the one reported last. An empty area
+   * is a placeholder not laid out yet, or hidden under another page: nothing to lay a view on.
+   */
   private readonly checkPlaceholder = (): void => {
     const placeholder = this.placeholder();
     if (!placeholder) return;
     const rect = rectOf(placeholder, this);
     if (this.reportedRect && sameRect(rect, this.reportedRect)) return;
     this.reportedRect = rect;
-    this.onPlaceholderRect(rect);
+    if (rect.width > 0 && rect.height > 0) this.onPlaceholderRect(rect);
   };
 
   private onPlaceholderRect(rect: WebViewRect): void {
-    if (!this.storedRect) {
+    // The view may have gone to a page pushed above this one; showing again takes it back.
+    if (!this.storedRect || !embeddedWebView().isShownFor(this)) {
       this.storedRect = rect;
-      this.webView?.open(this.url, rect, webViewSettings);
+      this.openWebView(rect);
       return;
     }
     if (sameRect(rect, this.storedRect)) return;
@@ -145,19 +147,29 @@ export class WebViewPage extends LitElement {
     clearTimeout(this.pendingMove);
     this.pendingMove = setTimeout(() => {
       this.pendingMove = undefined;
-      if (this.storedRect) this.webView?.move(this.storedRect);
+      const webView = embeddedWebView();
+      if (this.storedRect && webView.isShownFor(this)) webView.move(this.storedRect);
     }, MOVE_DELAY_MS);
   }
 
+  private openWebView(rect: WebViewRect): void {
+    clearTimeout(this.pendingMove);
+    const webView = embeddedWebView();
+    this.cancelBackSubscription?.();
+    this.cancelBackSubscription = webView.onBackPressed(this.onWebViewBack);
+    webView.open(this.url, rect, webViewSettings, this);
+  }
+
+  /** Only the page whose view is shown answers the view's back action. */
   private readonly onWebViewBack = (): void => {
-    if (!this.isConnected) return;
+    if (!this.isConnected || !embeddedWebView().isShownFor(this)) return;
     void this.popFromWebView();
   };
 
   private async popFromWebView(): Promise<void> {
     const navigator = navigatorOf(this);
     if (!(await navigator.canPop())) return;
-    if (await navigator.isTop(this)) this.webView?.close();
+    if (await navigator.isTop(this)) embeddedWebView().close();
     await navigator.pop();
   }
 

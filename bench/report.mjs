@@ -1,0 +1,340 @@
+import { cycleKinds } from './scenarios.mjs';
+import { pairRatios, summarize } from './stats.mjs';
+
+function ms(value) {
+  if (value === null || value === undefined) return '—';
+  return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(1);
+}
+
+function plain(value) {
+  if (value === null || value === undefined) return '—';
+  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+}
+
+function ratio(value) {
+  return value === null || value === undefined ? '—' : value.toFixed(2);
+}
+
+function kib(bytes) {
+  return (bytes / 1024).toFixed(1);
+}
+
+/** "median (min–max)", or the median alone when every run gave the same. */
+function spread(summary, format) {
+  if (summary.median === null) return '—';
+  if (summary.min === summary.max) return format(summary.median);
+  return `${format(summary.median)} (${format(summary.min)}–${format(summary.max)})`;
+}
+
+function table(header, rows) {
+  const line = (cells) => `| ${cells.join(' | ')} |`;
+  return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+function coldStartSummary(pairs, figure) {
+  const baseline = pairs.map((pair) => pair.baseline[figure]);
+  const app = pairs.map((pair) => pair.app[figure]);
+  return {
+    baseline: summarize(baseline),
+    app: summarize(app),
+    ratio: summarize(pairRatios(app, baseline)),
+  };
+}
+
+function bytesSummary(runs, pick) {
+  const totals = runs.map(pick).filter(Boolean);
+  const of = (read) => summarize(totals.map(read));
+  return {
+    jsRaw: of((bytes) => bytes.js.raw),
+    jsGzip: of((bytes) => bytes.js.gzip),
+    cssRaw: of((bytes) => bytes.css.raw),
+    cssGzip: of((bytes) => bytes.css.gzip),
+    totalGzip: of((bytes) => bytes.js.gzip + bytes.css.gzip),
+    files: of((bytes) => bytes.js.files + bytes.css.files),
+  };
+}
+
+/** The figures the table shows, from the raw results; stored beside them. */
+export function summarizeResults(results) {
+  const { coldStart, bar, interaction, memory } = results;
+  const first = coldStart.firstStart;
+  const agreed = coldStart.consentRecorded;
+  const hostFrames = {};
+  for (const run of bar) {
+    for (const [host, frames] of Object.entries(run.hostTally)) {
+      hostFrames[host] = [...(hostFrames[host] ?? []), frames];
+    }
+  }
+  const memoryMoments = Object.keys(memory[0]?.points ?? {});
+  const memoryAt = (moment, metric) => summarize(memory.map((run) => run.points[moment]?.[metric]));
+  const growth = (kind, metric) => {
+    const cycles = results.settings.cycles;
+    if (cycles < 2) return summarize([]);
+    return summarize(
+      memory.map(
+        (run) =>
+          (run.points[`${kind}×${cycles}`][metric] - run.points[`${kind}×1`][metric]) /
+          (cycles - 1),
+      ),
+    );
+  };
+  return {
+    coldStart: {
+      firstStart: {
+        fcp: coldStartSummary(first, 'fcp'),
+        splashFrame: coldStartSummary(first, 'splashFrame'),
+        sheetShown: summarize(first.map((pair) => pair.app.sheetShown)),
+        sheetSettled: summarize(first.map((pair) => pair.app.sheetSettled)),
+      },
+      consentRecorded: {
+        fcp: coldStartSummary(agreed, 'fcp'),
+        splashFrame: coldStartSummary(agreed, 'splashFrame'),
+      },
+    },
+    bytes: {
+      baselineBeforeSplash: bytesSummary(
+        [...first, ...agreed],
+        (pair) => pair.baseline.bytesBeforeSplash,
+      ),
+      firstStartBeforeSplash: bytesSummary(first, (pair) => pair.app.bytesBeforeSplash),
+      firstStartWithSheet: bytesSummary(first, (pair) => pair.app.bytesWithSheet),
+      consentRecordedBeforeSplash: bytesSummary(agreed, (pair) => pair.app.bytesBeforeSplash),
+      consentRecordedAll: bytesSummary(bar, (run) => run.bytesAll),
+    },
+    bar: {
+      durationMs: summarize(bar.map((run) => run.durationMs)),
+      frames: summarize(bar.map((run) => run.frames)),
+      longestFrameMs: summarize(bar.map((run) => run.longestFrameMs)),
+      framesOver50ms: summarize(bar.map((run) => run.framesOver50ms)),
+      rendersPerFrameMax: summarize(bar.map((run) => run.rendersPerFrameMax)),
+      rendersPerFrameMedian: summarize(bar.map((run) => run.rendersPerFrameMedian)),
+      hostFrames: Object.fromEntries(
+        Object.entries(hostFrames).map(([host, frames]) => [
+          host,
+          { runs: frames.length, frames: summarize(frames) },
+        ]),
+      ),
+    },
+    interaction: Object.fromEntries(
+      ['settingsTab', 'webPage', 'aboutPage'].map((tap) => [
+        tap,
+        {
+          fromPointerDown: summarize(interaction.map((run) => run[tap].fromPointerDown)),
+          fromClick: summarize(interaction.map((run) => run[tap].fromClick)),
+        },
+      ]),
+    ),
+    memory: {
+      points: Object.fromEntries(
+        memoryMoments.map((moment) => [
+          moment,
+          {
+            heapUsed: memoryAt(moment, 'heapUsed'),
+            nodes: memoryAt(moment, 'nodes'),
+            listeners: memoryAt(moment, 'listeners'),
+          },
+        ]),
+      ),
+      growthPerCycle: Object.fromEntries(
+        cycleKinds.map(({ name }) => [
+          name,
+          {
+            heapUsed: growth(name, 'heapUsed'),
+            nodes: growth(name, 'nodes'),
+            listeners: growth(name, 'listeners'),
+          },
+        ]),
+      ),
+    },
+  };
+}
+
+const tapNames = {
+  settingsTab: '“设置” tab → settings page shown',
+  webPage: '“隐私政策” → web view laid over its placeholder',
+  aboutPage: '“关于我们” → about page at rest, name filled',
+};
+
+const momentNames = {
+  start: 'After the start (main screen)',
+  about: 'about page',
+  webPage: 'web page',
+  contact: 'contact dialog',
+};
+
+function momentName(moment) {
+  if (moment === 'start') return momentNames.start;
+  const [kind, count] = moment.split('×');
+  return `After ${count} × ${momentNames[kind]}`;
+}
+
+function allErrors(results) {
+  const runs = [
+    ...Object.values(results.coldStart).flatMap((pairs) =>
+      pairs.flatMap((pair) => [pair.baseline, pair.app]),
+    ),
+    ...results.bar,
+    ...results.interaction,
+    ...results.memory,
+  ];
+  return runs.flatMap((run) => run.errors);
+}
+
+export function markdown(results, summary) {
+  const { machine, settings } = results;
+  const cold = summary.coldStart;
+  const out = [];
+  out.push(`# Start-up and interaction benchmark, ${results.date}`);
+  out.push('');
+  out.push(
+    `Machine: ${machine.cpu}, ${machine.cores} cores, ${(machine.totalMemory / 2 ** 30).toFixed(0)} GiB; ` +
+      `Chromium ${machine.chromium}; Node ${machine.node}; load average ${machine.loadAverage.start.toFixed(1)} ` +
+      `at the start, ${machine.loadAverage.end.toFixed(1)} at the end. ` +
+      `${settings.runs} counted runs after 1 warm-up per measurement, CPU throttled ${settings.cpuThrottle}×, ` +
+      `phone profile 412×915 @2.625. Whole run: ${results.durationSeconds.toFixed(0)} s.`,
+  );
+  out.push('');
+  out.push('## Cold start (ms from navigation start; median (min–max))');
+  out.push('');
+  const coldRow = (start, name, figure) => [
+    start,
+    name,
+    spread(figure.baseline, ms),
+    spread(figure.app, ms),
+    spread(figure.ratio, ratio),
+  ];
+  out.push(
+    table(
+      ['Start', 'Figure', 'Baseline', 'App', 'App / baseline (per pair)'],
+      [
+        coldRow('First start', 'First contentful paint', cold.firstStart.fcp),
+        coldRow('First start', 'Splash artwork frame', cold.firstStart.splashFrame),
+        ['First start', 'Consent sheet shown', '—', spread(cold.firstStart.sheetShown, ms), '—'],
+        [
+          'First start',
+          'Consent sheet at rest',
+          '—',
+          spread(cold.firstStart.sheetSettled, ms),
+          '—',
+        ],
+        coldRow('Consent recorded', 'First contentful paint', cold.consentRecorded.fcp),
+        coldRow('Consent recorded', 'Splash artwork frame', cold.consentRecorded.splashFrame),
+      ],
+    ),
+  );
+  out.push('');
+  out.push('## JS and CSS loaded (KiB as served; gzip -9 computed; median (min–max))');
+  out.push('');
+  const bytesRow = (name, bytes) => [
+    name,
+    spread(bytes.jsRaw, kib),
+    spread(bytes.jsGzip, kib),
+    spread(bytes.cssRaw, kib),
+    spread(bytes.cssGzip, kib),
+    spread(bytes.totalGzip, kib),
+    spread(bytes.files, plain),
+  ];
+  out.push(
+    table(
+      ['Page, moment', 'JS raw', 'JS gzip', 'CSS raw', 'CSS gzip', 'Total gzip', 'Files'],
+      [
+        bytesRow('Baseline, by the splash frame', summary.bytes.baselineBeforeSplash),
+        bytesRow('App first start, by the splash frame', summary.bytes.firstStartBeforeSplash),
+        bytesRow('App first start, all with the sheet at rest', summary.bytes.firstStartWithSheet),
+        bytesRow(
+          'App consent recorded, by the splash frame',
+          summary.bytes.consentRecordedBeforeSplash,
+        ),
+        bytesRow('App consent recorded, all on the main screen', summary.bytes.consentRecordedAll),
+      ],
+    ),
+  );
+  out.push('');
+  out.push('## Splash bar (consent recorded)');
+  out.push('');
+  const bar = summary.bar;
+  const barRow = (name, figure, format) => [
+    name,
+    format(figure.median),
+    format(figure.min),
+    format(figure.max),
+  ];
+  out.push(
+    table(
+      ['Figure', 'Median', 'Min', 'Max'],
+      [
+        barRow('First bar frame → hand-over, ms', bar.durationMs, ms),
+        barRow('First bar frame → hand-over, frames', bar.frames, plain),
+        barRow('Longest frame, ms', bar.longestFrameMs, ms),
+        barRow('Frames over 50 ms', bar.framesOver50ms, plain),
+        barRow('Elements re-rendered in one frame, max', bar.rendersPerFrameMax, plain),
+        barRow('Elements re-rendered per frame, median', bar.rendersPerFrameMedian, plain),
+      ],
+    ),
+  );
+  out.push('');
+  const hosts = Object.entries(bar.hostFrames)
+    .sort((a, b) => b[1].frames.median - a[1].frames.median)
+    .map(
+      ([host, seen]) =>
+        `\`${host}\` in ${plain(seen.frames.median)} frames (median; in ${seen.runs} of ${settings.runs} runs)`,
+    );
+  out.push(`Elements that re-rendered during the bar's frames: ${hosts.join(', ') || 'none'}.`);
+  out.push('');
+  out.push('## Taps (consent recorded, on the main screen; ms from pointerdown to the frame)');
+  out.push('');
+  out.push(
+    table(
+      ['Tap → first frame showing', 'Median', 'Min', 'Max', 'Median from click'],
+      Object.entries(summary.interaction).map(([tap, figure]) => [
+        tapNames[tap],
+        ms(figure.fromPointerDown.median),
+        ms(figure.fromPointerDown.min),
+        ms(figure.fromPointerDown.max),
+        ms(figure.fromClick.median),
+      ]),
+    ),
+  );
+  out.push('');
+  out.push(
+    `## Memory (after GC; ${settings.memoryRuns} runs without CPU throttling, one page each; median (min–max))`,
+  );
+  out.push('');
+  out.push(
+    table(
+      ['Moment', 'JS heap used, KiB', 'DOM nodes', 'JS event listeners'],
+      Object.entries(summary.memory.points).map(([moment, figure]) => [
+        momentName(moment),
+        spread(figure.heapUsed, kib),
+        spread(figure.nodes, plain),
+        spread(figure.listeners, plain),
+      ]),
+    ),
+  );
+  out.push('');
+  out.push(
+    table(
+      [
+        `Growth per cycle (cycle 1 → ${settings.cycles})`,
+        'JS heap, bytes',
+        'DOM nodes',
+        'Listeners',
+      ],
+      Object.entries(summary.memory.growthPerCycle).map(([kind, figure]) => [
+        momentNames[kind],
+        spread(figure.heapUsed, (value) => value.toFixed(0)),
+        spread(figure.nodes, (value) => value.toFixed(2)),
+        spread(figure.listeners, (value) => value.toFixed(2)),
+      ]),
+    ),
+  );
+  out.push('');
+  const errors = allErrors(results);
+  const distinct = [...new Set(errors)];
+  out.push(
+    errors.length === 0
+      ? 'Page errors: none.'
+      : `Page errors: ${errors.length} (${distinct.map((message) => `“${message}”`).join('; ')}).`,
+  );
+  return out.join('\n');
+}

@@ -1,0 +1,246 @@
+import { inPage, openPage, pressBack, reached, timedTap, until } from './browser.mjs';
+import { arrivals, loadedBytes } from './bytes.mjs';
+import { deltas, summarize } from './stats.mjs';
+
+/** A mid-range phone's CPU against this machine's, roughly. */
+export const cpuThrottle = 4;
+
+function summaryOf(page) {
+  return page.evaluate(() => window.__bench.summary());
+}
+
+function bytesOf(run, target, summary, until) {
+  const arrived = arrivals(run.responses, summary);
+  return loadedBytes(arrived, new URL(target.url).origin, target.root, until);
+}
+
+/**
+ * One cold start of `target`: the first contentful paint, the first frame showing the splash
+ * artwork and, on a first start of the app, the consent sheet.
+ */
+async function coldStart(browser, target, agreed) {
+  const run = await openPage(browser, {
+    throttle: cpuThrottle,
+    splashHost: target.splashHost,
+    agreed,
+  });
+  try {
+    await run.page.goto(target.url);
+    await reached(run.page, 'splashFrame');
+    const fcp = await inPage(
+      run.page,
+      () => window.__bench.firstContentfulPaint(),
+      undefined,
+      'the first contentful paint',
+    );
+    const withSheet = target.isApp && !agreed;
+    if (withSheet) {
+      await until(run.page, 'sheetSettled');
+      await run.page.waitForLoadState('networkidle');
+    }
+    const summary = await summaryOf(run.page);
+    return {
+      fcp,
+      splashFrame: summary.splashFrame.now,
+      sheetShown: summary.sheetShown?.now ?? null,
+      sheetSettled: summary.sheetSettled?.now ?? null,
+      bytesBeforeSplash: bytesOf(run, target, summary, summary.splashFrame.now),
+      bytesWithSheet: withSheet ? bytesOf(run, target, summary) : null,
+      errors: run.errors,
+    };
+  } finally {
+    await run.close();
+  }
+}
+
+/**
+ * Baseline and app in turns, one pair after the other, for a first start and for a start with
+ * consent recorded. The first pair of each warms the machine up and is not counted.
+ */
+export async function coldStarts(browser, targets, runs, progress) {
+  const scenarios = { firstStart: false, consentRecorded: true };
+  const results = {};
+  for (const [name, agreed] of Object.entries(scenarios)) {
+    const pairs = [];
+    for (let index = 0; index <= runs; index += 1) {
+      const baseline = await coldStart(browser, targets.baseline, agreed);
+      const app = await coldStart(browser, targets.app, agreed);
+      if (index > 0) pairs.push({ baseline, app });
+      progress(`cold start, ${name}: ${index === 0 ? 'warm-up' : `pair ${index}/${runs}`}`);
+    }
+    results[name] = pairs;
+  }
+  return results;
+}
+
+/** The bar's run from its first frame to the hand-over, frame by frame. */
+async function barRun(browser, target) {
+  const run = await openPage(browser, { throttle: cpuThrottle, agreed: true, mutations: true });
+  try {
+    await run.page.goto(target.url);
+    await reached(run.page, 'handOver');
+    await until(run.page, 'mainSettled');
+    await run.page.waitForLoadState('networkidle');
+    const summary = await summaryOf(run.page);
+    const { barFirst: first, handOver, frames } = summary;
+    const frameDeltas = deltas(frames.slice(first.index, handOver.index + 1));
+    const hostsByFrame = new Map(summary.hostsByFrame.map((frame) => [frame.index, frame.hosts]));
+    // The hand-over frame already belongs to the main screens, which render there for the first
+    // time; the bar's frames are the ones before it.
+    const renderCounts = [];
+    const hostTally = {};
+    for (let index = first.index; index < handOver.index; index += 1) {
+      const hosts = hostsByFrame.get(index) ?? [];
+      renderCounts.push(hosts.length);
+      for (const host of new Set(hosts)) hostTally[host] = (hostTally[host] ?? 0) + 1;
+    }
+    return {
+      durationMs: handOver.now - first.timeStamp,
+      frameSpanMs: frames[handOver.index] - first.timeStamp,
+      frames: handOver.index - first.index,
+      longestFrameMs: Math.max(...frameDeltas),
+      framesOver50ms: frameDeltas.filter((delta) => delta > 50).length,
+      rendersPerFrameMax: Math.max(...renderCounts),
+      rendersPerFrameMedian: summarize(renderCounts).median,
+      hostTally,
+      handOverFrameHosts: hostsByFrame.get(handOver.index) ?? [],
+      frameDeltas,
+      renderCounts,
+      splashFrame: summary.splashFrame?.now ?? null,
+      mainShown: summary.mainShown?.now ?? null,
+      bytesBeforeSplash: bytesOf(run, target, summary, summary.splashFrame?.now),
+      bytesAll: bytesOf(run, target, summary),
+      errors: run.errors,
+    };
+  } finally {
+    await run.close();
+  }
+}
+
+export async function barRuns(browser, target, runs, progress) {
+  const results = [];
+  for (let index = 0; index <= runs; index += 1) {
+    const result = await barRun(browser, target);
+    if (index > 0) results.push(result);
+    progress(`bar: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
+  }
+  return results;
+}
+
+/** Reached the main screen with its entrance over and nothing more to load. */
+async function mainScreen(run, target) {
+  await run.page.goto(target.url);
+  await until(run.page, 'mainSettled');
+  await run.page.waitForLoadState('networkidle');
+}
+
+function settingsTab(page) {
+  return page.getByRole('tab', { name: '设置' });
+}
+
+function settingsRow(page, title) {
+  return page.getByRole('button', { name: title, exact: true });
+}
+
+function tapLatency(record) {
+  return { fromPointerDown: record.shown - record.down, fromClick: record.shown - record.click };
+}
+
+async function interactionRun(browser, target) {
+  const run = await openPage(browser, { throttle: cpuThrottle, agreed: true });
+  try {
+    const { page } = run;
+    await mainScreen(run, target);
+    const settings = await timedTap(page, settingsTab(page), 'settingsShown');
+    const webPage = await timedTap(page, settingsRow(page, '隐私政策'), 'webPageShown');
+    await until(page, 'webPageSettled');
+    await pressBack(page);
+    await until(page, 'webPageGone');
+    const about = await timedTap(page, settingsRow(page, '关于我们'), 'aboutShown');
+    await pressBack(page);
+    await until(page, 'aboutGone');
+    return {
+      settingsTab: tapLatency(settings),
+      webPage: tapLatency(webPage),
+      aboutPage: tapLatency(about),
+      errors: run.errors,
+    };
+  } finally {
+    await run.close();
+  }
+}
+
+export async function interactionRuns(browser, target, runs, progress) {
+  const results = [];
+  for (let index = 0; index <= runs; index += 1) {
+    const result = await interactionRun(browser, target);
+    if (index > 0) results.push(result);
+    progress(`interaction: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
+  }
+  return results;
+}
+
+/** After two full collections, so that only what is still reachable counts. */
+async function memoryNow(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = Object.fromEntries(metrics.map(({ name, value }) => [name, value]));
+  return {
+    heapUsed: heap.usedSize,
+    jsHeapUsedSize: metric.JSHeapUsedSize,
+    nodes: metric.Nodes,
+    listeners: metric.JSEventListeners,
+    documents: metric.Documents,
+    frames: metric.Frames,
+  };
+}
+
+const cycleKinds = [
+  { name: 'about', row: '关于我们', shown: 'aboutShown', gone: 'aboutGone' },
+  { name: 'webPage', row: '隐私政策', shown: 'webPageSettled', gone: 'webPageGone' },
+  { name: 'contact', row: '联系客服', shown: 'contactShown', gone: 'contactGone' },
+];
+
+/**
+ * Memory after the start and after open/close cycles of each kind, in one page. The state after
+ * the first cycle is kept too: it includes what a first opening loads once, so the growth from
+ * there to the last cycle is what each further cycle leaves behind.
+ */
+async function memoryRun(browser, target, cycles) {
+  // Timing plays no part here, so the CPU runs at full speed and no frames are kept.
+  const run = await openPage(browser, { throttle: 1, agreed: true, recordFrames: false });
+  try {
+    const { page, cdp } = run;
+    await mainScreen(run, target);
+    await cdp.send('Performance.enable');
+    const points = { start: await memoryNow(cdp) };
+    await settingsTab(page).tap();
+    await until(page, 'settingsShown');
+    for (const kind of cycleKinds) {
+      for (let cycle = 1; cycle <= cycles; cycle += 1) {
+        // The list does not move, so the checks before a tap would only add time, 150 times over.
+        await settingsRow(page, kind.row).tap({ force: true });
+        await until(page, kind.shown);
+        await pressBack(page);
+        await until(page, kind.gone);
+        if (cycle === 1 || cycle === cycles) points[`${kind.name}×${cycle}`] = await memoryNow(cdp);
+      }
+    }
+    return { points, errors: run.errors };
+  } finally {
+    await run.close();
+  }
+}
+
+export async function memoryRuns(browser, target, runs, cycles, progress) {
+  const results = [];
+  for (let index = 1; index <= runs; index += 1) {
+    results.push(await memoryRun(browser, target, cycles));
+    progress(`memory: run ${index}/${runs}`);
+  }
+  return results;
+}
+
+export { cycleKinds };

@@ -1,0 +1,681 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  agreementStorageKey,
+  hostCalls,
+  launch,
+  launchMain,
+  pressBack,
+  type SimulatedReply,
+  setReplies,
+} from './support.ts';
+
+const channelName = 'com.velquora.canvas/main';
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function frames(page: Page): Locator {
+  return page.locator('iframe.embedded-web-view');
+}
+
+function webPages(page: Page): Locator {
+  return page.locator('web-view-page');
+}
+
+function titleOfTopPage(page: Page): Locator {
+  return webPages(page).last().locator('ion-title');
+}
+
+function placeholderOfTopPage(page: Page): Locator {
+  return webPages(page).last().locator('.web-view-placeholder');
+}
+
+async function callsTo(page: Page, method: string): Promise<unknown[]> {
+  const calls = await hostCalls(page);
+  return calls.filter((call) => call.method === method).map((call) => call.arguments);
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return box;
+}
+
+function largestGap(a: Box, b: Box): number {
+  return Math.max(
+    Math.abs(a.x - b.x),
+    Math.abs(a.y - b.y),
+    Math.abs(a.width - b.width),
+    Math.abs(a.height - b.height),
+  );
+}
+
+/** Waits until the frame lies on the top page's placeholder, i.e. any transition is over. */
+async function expectFrameOnPlaceholder(page: Page): Promise<void> {
+  await expect
+    .poll(async () =>
+      largestGap(await boxOf(frames(page)), await boxOf(placeholderOfTopPage(page))),
+    )
+    .toBeLessThanOrEqual(1);
+}
+
+/** Counts, from now on, the most document frames that were ever in the document together. */
+async function watchFrameCount(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const count = () => document.querySelectorAll('iframe.embedded-web-view').length;
+    const record = { most: count() };
+    new MutationObserver(() => {
+      record.most = Math.max(record.most, count());
+    }).observe(document.body, { childList: true, subtree: true });
+    (window as unknown as { frameCount: typeof record }).frameCount = record;
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { frameCount: { most: number } }).frameCount.most);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '设置' }).tap();
+  await expect(page.locator('settings-page')).toBeVisible();
+}
+
+function settingsRow(page: Page, title: string): Locator {
+  return page.locator('settings-page').getByRole('button', { name: title, exact: true });
+}
+
+async function expectSettingsShownAgain(page: Page): Promise<void> {
+  await expect(webPages(page)).toHaveCount(0);
+  await expect(frames(page)).toHaveCount(0);
+  await expect(settingsRow(page, '隐私政策')).toBeVisible();
+  await expect(page.getByRole('tab', { name: '设置' })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** The sample documents are served next to the shell, from its own origin. */
+function sampleAddress(page: Page, file: string): string {
+  return new URL(`legal/${file}`, page.url()).href;
+}
+
+interface HostFailure {
+  label: string;
+  reply: SimulatedReply;
+  /** What the unhandled rejection must mention; absent when the call never settles. */
+  mentions?: (method: string) => string[];
+}
+
+const hostFailures: readonly HostFailure[] = [
+  {
+    label: 'an error envelope',
+    reply: { error: { code: 'E_HOST', message: 'host broke', details: 'trace' } },
+    mentions: () => ['E_HOST', 'host broke'],
+  },
+  {
+    label: 'a missing method',
+    reply: { notImplemented: true },
+    // Both names are needed to tell which host feature is missing.
+    mentions: (method) => [method, channelName],
+  },
+  { label: 'an absent value', reply: { result: null }, mentions: (method) => [method] },
+  { label: 'no answer ever', reply: { never: true } },
+];
+
+function expectMentions(error: string | undefined, words: string[]): void {
+  for (const word of words) expect(error).toContain(word);
+}
+
+test.describe('home page', () => {
+  test('shows the two cards top to bottom under a logo at the very top', async ({ page }) => {
+    await launchMain(page);
+    const cards = page.locator('home-page .home-card');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(0)).toHaveAccessibleName('自由涂鸦');
+    await expect(cards.nth(1)).toHaveAccessibleName('画笔创作');
+    const [first, second] = [await boxOf(cards.nth(0)), await boxOf(cards.nth(1))];
+    expect(second.y).toBeGreaterThanOrEqual(first.y + first.height);
+
+    // The test device has no top inset, so nothing may push the logo down.
+    expect((await boxOf(page.locator('home-page .home-top-band'))).height).toBe(0);
+    const logo = await boxOf(page.locator('home-page .home-logo'));
+    const home = await boxOf(page.locator('home-page'));
+    expect(home.y).toBe(0);
+    expect(logo.y - home.y).toBeLessThan(12);
+    expect(logo.y + logo.height).toBeLessThanOrEqual(first.y);
+  });
+
+  const targets = [
+    { label: 'the first card', caption: '自由涂鸦', badge: false, hideTools: true },
+    { label: 'the second card', caption: '画笔创作', badge: false, hideTools: false },
+    { label: 'the badge of the second card', caption: '画笔创作', badge: true, hideTools: false },
+  ] as const;
+
+  for (const { label, caption, badge, hideTools } of targets) {
+    test(`tapping ${label} opens the canvas with hideTools ${hideTools}; back closes it`, async ({
+      page,
+    }) => {
+      const record = await launchMain(page);
+      const card = page.getByRole('button', { name: caption, exact: true });
+      await (badge ? card.locator('.home-card-badge') : card).tap();
+      const canvas = page.locator('[data-testid="simulated-canvas"]');
+      await expect(canvas).toBeVisible();
+      await expect(canvas).toHaveAttribute('data-hide-tools', String(hideTools));
+      expect(await callsTo(page, 'StartGraffitiActivity')).toEqual([{ hideTools }]);
+
+      await pressBack(page);
+      await expect(canvas).toHaveCount(0);
+      await expect(page.locator('home-page')).toBeVisible();
+      await expect(card).toBeVisible();
+      expect(record.errors).toEqual([]);
+    });
+  }
+
+  test('two quick taps make two calls', async ({ page }) => {
+    // An unanswered call keeps the canvas shut, so the second tap lands on the card too.
+    await launchMain(page, { replies: { StartGraffitiActivity: { never: true } } });
+    const card = page.getByRole('button', { name: '画笔创作', exact: true });
+    await card.tap();
+    await card.tap();
+    await expect
+      .poll(() => callsTo(page, 'StartGraffitiActivity'))
+      .toEqual([{ hideTools: false }, { hideTools: false }]);
+  });
+
+  for (const { label, reply, mentions } of hostFailures) {
+    test(`${label} from the host changes nothing on screen`, async ({ page }) => {
+      const record = await launchMain(page, { replies: { StartGraffitiActivity: reply } });
+      const canvas = page.locator('[data-testid="simulated-canvas"]');
+      for (const [index, caption] of ['自由涂鸦', '画笔创作'].entries()) {
+        await page.getByRole('button', { name: caption, exact: true }).tap();
+        await expect.poll(() => callsTo(page, 'StartGraffitiActivity')).toHaveLength(index + 1);
+        if (mentions) await expect.poll(() => record.errors).toHaveLength(index + 1);
+        // The simulated host opens its canvas before it sends a malformed answer: that is the
+        // host's doing, not the shell's, so it is closed again before looking at the shell.
+        if (await canvas.count()) await pressBack(page);
+        await expect(canvas).toHaveCount(0);
+        await expect(page.locator('home-page')).toBeVisible();
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+        await expect(webPages(page)).toHaveCount(0);
+      }
+      for (const error of record.errors) {
+        expectMentions(error, mentions?.('StartGraffitiActivity') ?? []);
+      }
+
+      await setReplies(page, {});
+      await page.getByRole('button', { name: '自由涂鸦', exact: true }).tap();
+      await expect(canvas).toHaveAttribute('data-hide-tools', 'true');
+      expect(record.errors).toHaveLength(mentions ? 2 : 0);
+    });
+  }
+});
+
+const documentRows = [
+  { row: '用户协议', method: 'TERMS_URL', title: '用户服务协议', file: 'terms.html' },
+  { row: '隐私政策', method: 'PRIVACY_URL', title: '隐私协议', file: 'privacy.html' },
+] as const;
+
+test.describe('document links in the settings', () => {
+  for (const { row, method, title, file } of documentRows) {
+    test(`"${row}" asks for ${method} once and opens "${title}"`, async ({ page }) => {
+      const record = await launchMain(page);
+      await openSettings(page);
+      await settingsRow(page, row).tap();
+      await expect(titleOfTopPage(page)).toHaveText(title);
+      await expect(titleOfTopPage(page)).toBeVisible();
+      await expect(frames(page)).toHaveAttribute('src', sampleAddress(page, file));
+      expect(await callsTo(page, method)).toEqual([null]);
+      expect(record.errors).toEqual([]);
+    });
+  }
+
+  test('an empty address still opens the titled page, on an empty frame', async ({ page }) => {
+    await launchMain(page, { replies: { TERMS_URL: { result: '' } } });
+    await openSettings(page);
+    await settingsRow(page, '用户协议').tap();
+    await expect(titleOfTopPage(page)).toHaveText('用户服务协议');
+    await expect(frames(page)).toHaveAttribute('src', '');
+  });
+
+  for (const { label, reply, mentions } of hostFailures) {
+    test(`${label} for an address opens nothing`, async ({ page }) => {
+      const record = await launchMain(page, {
+        replies: { TERMS_URL: reply, PRIVACY_URL: reply },
+      });
+      await openSettings(page);
+      const taps = [
+        ['用户协议', 'TERMS_URL'],
+        ['隐私政策', 'PRIVACY_URL'],
+        ['隐私政策', 'PRIVACY_URL'],
+      ] as const;
+      for (const [index, [row]] of taps.entries()) {
+        await settingsRow(page, row).tap();
+        await expect.poll(async () => (await hostCalls(page)).length).toBe(index + 1);
+        if (mentions) await expect.poll(() => record.errors).toHaveLength(index + 1);
+      }
+      if (mentions) {
+        for (const [index, [, method]] of taps.entries()) {
+          expectMentions(record.errors[index], mentions(method));
+        }
+      }
+      await expect(webPages(page)).toHaveCount(0);
+      await expect(frames(page)).toHaveCount(0);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(settingsRow(page, '隐私政策')).toBeVisible();
+      expect(record.errors).toHaveLength(mentions ? taps.length : 0);
+    });
+  }
+
+  test('two quick taps open two pages, one per answer', async ({ page }) => {
+    await launchMain(page);
+    await openSettings(page);
+    await setReplies(page, {
+      PRIVACY_URL: { result: sampleAddress(page, 'privacy.html'), delayMs: 300 },
+    });
+    // Holding time keeps both answers back until both taps are in.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    await settingsRow(page, '隐私政策').tap();
+    await settingsRow(page, '隐私政策').tap();
+    await expect.poll(() => callsTo(page, 'PRIVACY_URL')).toEqual([null, null]);
+    await expect(webPages(page)).toHaveCount(0);
+    await page.clock.runFor(300);
+    await page.clock.resume();
+    await expect(webPages(page)).toHaveCount(2);
+    await expect(titleOfTopPage(page)).toBeVisible();
+    await expect(webPages(page).locator('ion-title')).toHaveText(['隐私协议', '隐私协议']);
+  });
+});
+
+interface Sample {
+  frame: Box | null;
+  placeholder: Box;
+}
+
+/** Samples the frame and the top page's placeholder every 10 ms from now on. */
+async function sampleGeometry(page: Page): Promise<() => Promise<Sample[]>> {
+  await page.evaluate(() => {
+    const samples: Sample[] = [];
+    const boxOf = (element: Element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    const timer = setInterval(() => {
+      const placeholders = document.querySelectorAll('web-view-page .web-view-placeholder');
+      const placeholder = placeholders[placeholders.length - 1];
+      if (!placeholder) return;
+      const frame = document.querySelector('iframe.embedded-web-view');
+      samples.push({ frame: frame && boxOf(frame), placeholder: boxOf(placeholder) });
+      if (samples.length >= 200) clearInterval(timer);
+    }, 10);
+    (window as unknown as { geometry: Sample[] }).geometry = samples;
+  });
+  return () => page.evaluate(() => (window as unknown as { geometry: Sample[] }).geometry);
+}
+
+/** Two pages on the inner stack, the terms under the privacy policy, both answered together. */
+async function openTwoPages(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await setReplies(page, {
+    TERMS_URL: { result: sampleAddress(page, 'terms.html'), delayMs: 100 },
+    PRIVACY_URL: { result: sampleAddress(page, 'privacy.html'), delayMs: 200 },
+  });
+  await settingsRow(page, '用户协议').tap();
+  await settingsRow(page, '隐私政策').tap();
+  await page.clock.runFor(200);
+  await page.clock.resume();
+  await expect(webPages(page)).toHaveCount(2);
+  await expect(titleOfTopPage(page)).toHaveText('隐私协议');
+  await expect(titleOfTopPage(page)).toBeVisible();
+  await expect(webPages(page).first().locator('ion-title')).toHaveText('用户服务协议');
+}
+
+const entrances = [
+  {
+    label: 'a page pushed from the settings',
+    prepare: async (page: Page) => {
+      await launchMain(page);
+      await openSettings(page);
+    },
+    open: (page: Page) => settingsRow(page, '隐私政策').tap(),
+  },
+  {
+    label: 'a page opened from the consent sheet',
+    prepare: async (page: Page) => {
+      await launch(page);
+      await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible();
+    },
+    open: (page: Page) => page.getByRole('link', { name: '《隐私协议》' }).tap(),
+  },
+];
+
+test.describe('in-app web page', () => {
+  for (const { label, prepare, open } of entrances) {
+    test(`${label}: the frame lies on the placeholder under the app bar, even while it slides in`, async ({
+      page,
+    }) => {
+      await prepare(page);
+      const samples = await sampleGeometry(page);
+      await open(page);
+      await expect(titleOfTopPage(page)).toHaveText('隐私协议');
+      await expect(titleOfTopPage(page)).toBeVisible();
+      await expectFrameOnPlaceholder(page);
+
+      const placeholder = await boxOf(placeholderOfTopPage(page));
+      const appBar = await boxOf(webPages(page).locator('ion-toolbar'));
+      const viewport = page.viewportSize();
+      if (!viewport) throw new Error('no viewport');
+      expect(Math.abs(placeholder.y - (appBar.y + appBar.height))).toBeLessThanOrEqual(1);
+      expect(placeholder).toMatchObject({ x: 0, width: viewport.width });
+      expect(Math.abs(placeholder.y + placeholder.height - viewport.height)).toBeLessThanOrEqual(1);
+
+      const withFrame = (await samples()).filter((sample) => sample.frame !== null);
+      const sliding = withFrame.filter((sample) => largestGap(sample.placeholder, placeholder) > 1);
+      // Without samples taken mid-entrance this test would prove nothing.
+      expect(sliding.length).toBeGreaterThan(0);
+      for (const sample of withFrame) {
+        expect(sample.frame && largestGap(sample.frame, placeholder)).toBeLessThanOrEqual(1);
+      }
+    });
+  }
+
+  test('its frame shows the address exactly as the host gave it', async ({ page }) => {
+    await page.route('https://example.com/**', (route) => route.abort());
+    const address = 'https://Example.com:443/a/../b c?q=%7E&x=1#Top';
+    await launchMain(page, { replies: { PRIVACY_URL: { result: address } } });
+    await openSettings(page);
+    await settingsRow(page, '隐私政策').tap();
+    await expect(frames(page)).toHaveAttribute('src', address);
+  });
+
+  test('a changing viewport moves the frame once, 250 ms after the last change', async ({
+    page,
+  }) => {
+    await launchMain(page);
+    await openSettings(page);
+    await settingsRow(page, '隐私政策').tap();
+    await expect(titleOfTopPage(page)).toBeVisible();
+    await expectFrameOnPlaceholder(page);
+    const before = await boxOf(frames(page));
+
+    await page.evaluate(() => {
+      const frame = document.querySelector('iframe.embedded-web-view');
+      const styles: string[] = [];
+      if (frame) {
+        new MutationObserver(() => styles.push(frame.getAttribute('style') ?? '')).observe(frame, {
+          attributes: true,
+          attributeFilter: ['style'],
+        });
+      }
+      (window as unknown as { frameStyles: string[] }).frameStyles = styles;
+    });
+    const moves = () =>
+      page.evaluate(() => (window as unknown as { frameStyles: string[] }).frameStyles.length);
+
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    const sizes = [
+      { width: 380, height: 840 },
+      { width: 360, height: 780 },
+      { width: 320, height: 700 },
+    ];
+    for (const [index, size] of sizes.entries()) {
+      if (index > 0) await page.clock.runFor(100);
+      await page.setViewportSize(size);
+      await placeholderMeasuredAt(page, size.width);
+    }
+    await page.clock.runFor(249);
+    expect(await moves()).toBe(0);
+    expect(await boxOf(frames(page))).toEqual(before);
+
+    await page.clock.runFor(2);
+    await expect.poll(moves).toBe(1);
+    const placeholder = await boxOf(placeholderOfTopPage(page));
+    expect(largestGap(await boxOf(frames(page)), placeholder)).toBeLessThanOrEqual(1);
+    expect(placeholder.width).toBe(320);
+
+    await page.clock.runFor(1000);
+    expect(await moves()).toBe(1);
+  });
+
+  const backs = [
+    { label: 'the back action', back: (page: Page) => pressBack(page) },
+    {
+      label: "the app bar's back button",
+      back: (page: Page) => webPages(page).getByRole('button', { name: 'Back' }).tap(),
+    },
+  ];
+
+  for (const { label, back } of backs) {
+    test(`${label} removes the frame and returns to the settings`, async ({ page }) => {
+      const record = await launchMain(page);
+      await openSettings(page);
+      await settingsRow(page, '用户协议').tap();
+      await expect(titleOfTopPage(page)).toBeVisible();
+      await expect(frames(page)).toHaveCount(1);
+      await back(page);
+      await expectSettingsShownAgain(page);
+      expect(record.errors).toEqual([]);
+    });
+  }
+
+  test('a second page opened over the first leaves one frame at any time', async ({ page }) => {
+    await launchMain(page);
+    await openSettings(page);
+    const mostFrames = await watchFrameCount(page);
+    await openTwoPages(page);
+    await expect(frames(page)).toHaveAttribute('src', sampleAddress(page, 'privacy.html'));
+    expect(await mostFrames()).toBe(1);
+  });
+
+  test('the top page keeps its frame on its placeholder while a page lies under it', async ({
+    page,
+  }) => {
+    await launchMain(page);
+    await openSettings(page);
+    await openTwoPages(page);
+    await expectFrameOnPlaceholder(page);
+    await page.clock.runFor(300);
+    await expectFrameOnPlaceholder(page);
+    expect((await boxOf(frames(page))).height).toBeGreaterThan(0);
+  });
+
+  test('the back action on the second of two pages pops only that page', async ({ page }) => {
+    await launchMain(page);
+    await openSettings(page);
+    await openTwoPages(page);
+    await page.evaluate(() => {
+      const nav = document.querySelector('main-app ion-nav') as
+        | (HTMLElement & { pop(): Promise<boolean> })
+        | null;
+      if (!nav) throw new Error('no inner stack');
+      const record = { pops: 0 };
+      const pop = nav.pop.bind(nav);
+      nav.pop = () => {
+        record.pops += 1;
+        return pop();
+      };
+      (window as unknown as { navPops: typeof record }).navPops = record;
+    });
+    await pressBack(page);
+    await expect(webPages(page)).toHaveCount(1);
+    await expect(titleOfTopPage(page)).toHaveText('用户服务协议');
+    await expect(titleOfTopPage(page)).toBeVisible();
+    // Both pops, if there were two, are asked for before the first transition ends.
+    expect(
+      await page.evaluate(() => (window as unknown as { navPops: { pops: number } }).navPops.pops),
+    ).toBe(1);
+  });
+
+  test("closing the second of two pages shows the first page's document again", async ({
+    page,
+  }) => {
+    await launchMain(page);
+    await openSettings(page);
+    await openTwoPages(page);
+    await webPages(page).last().getByRole('button', { name: 'Back' }).tap();
+    await expect(webPages(page)).toHaveCount(1);
+    await expect(titleOfTopPage(page)).toHaveText('用户服务协议');
+    await expect(frames(page)).toHaveAttribute('src', sampleAddress(page, 'terms.html'));
+    await expectFrameOnPlaceholder(page);
+  });
+});
+
+/** Resolves once the placeholder has been laid out at `width`, so its observers have run. */
+async function placeholderMeasuredAt(page: Page, width: number): Promise<void> {
+  await page.evaluate(
+    (expected) =>
+      new Promise<void>((resolve) => {
+        const pages = document.querySelectorAll('web-view-page');
+        const target = pages[pages.length - 1]?.querySelector('.web-view-placeholder');
+        if (!target) throw new Error('no placeholder');
+        const observer = new ResizeObserver(([entry]) => {
+          if (Math.round(entry.contentRect.width) !== expected) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(target);
+      }),
+    width,
+  );
+}
+
+const sheetLinks = [
+  { link: '《隐私协议》', method: 'PRIVACY_URL', title: '隐私协议' },
+  { link: '《用户服务协议》', method: 'TERMS_URL', title: '用户服务协议' },
+] as const;
+
+test.describe('documents opened from the consent sheet', () => {
+  for (const { link, method, title } of sheetLinks) {
+    test(`${link} opens "${title}" above the sheet and back returns to it`, async ({ page }) => {
+      const record = await launch(page);
+      const sheet = page.locator('ion-modal.consent-sheet');
+      const agree = sheet.getByRole('button', { name: '同意', exact: true });
+      await expect(agree).toBeVisible();
+
+      await sheet.getByRole('link', { name: link }).tap();
+      await expect(titleOfTopPage(page)).toHaveText(title);
+      await expect(titleOfTopPage(page)).toBeVisible();
+      await expect(webPages(page).locator('ion-toolbar')).toBeVisible();
+      await expectFrameOnPlaceholder(page);
+      const centre = await boxOf(agree);
+      const covered = await page.evaluate(
+        ({ x, y }) => {
+          const hit = document.elementFromPoint(x, y);
+          return !document.querySelector('ion-modal.consent-sheet')?.contains(hit);
+        },
+        { x: centre.x + centre.width / 2, y: centre.y + centre.height / 2 },
+      );
+      expect(covered).toBe(true);
+      expect(await callsTo(page, method)).toEqual([null, null]);
+
+      await pressBack(page);
+      await expect(webPages(page)).toHaveCount(0);
+      await expect(frames(page)).toHaveCount(0);
+      await expect(agree).toBeVisible();
+      await agree.tap();
+      await expect(sheet).toHaveCount(0);
+      await expect(page.locator('splash-progress-bar')).toBeVisible();
+      expect(await page.evaluate((key) => localStorage.getItem(key), agreementStorageKey)).toBe(
+        'true',
+      );
+      expect(record.errors).toEqual([]);
+    });
+  }
+
+  test('the sheet asks again only after the first answer', async ({ page }) => {
+    await launch(page, {
+      clock: true,
+      replies: { PRIVACY_URL: { result: 'about:blank', delayMs: 400 } },
+    });
+    const sheet = page.locator('ion-modal.consent-sheet');
+    await expect(sheet.getByRole('button', { name: '同意', exact: true })).toBeVisible();
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    await sheet.getByRole('link', { name: '《隐私协议》' }).tap();
+    await expect.poll(() => callsTo(page, 'PRIVACY_URL')).toHaveLength(1);
+    await page.clock.runFor(399);
+    expect(await callsTo(page, 'PRIVACY_URL')).toHaveLength(1);
+    await page.clock.runFor(1);
+    await expect.poll(() => callsTo(page, 'PRIVACY_URL')).toHaveLength(2);
+    await page.clock.runFor(400);
+    await page.clock.resume();
+    await expect(titleOfTopPage(page)).toHaveText('隐私协议');
+  });
+});
+
+test.describe('addresses the host gives', () => {
+  const blocked = [
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'data:text/html,<script>parent.x=1</script>',
+  ];
+  const handedOn = ['tel:10086', 'mailto:a@example.com'];
+
+  for (const address of [...blocked, ...handedOn]) {
+    test(`${address} opens the page on a frame that loads nothing`, async ({ page }) => {
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      const record = await launchMain(page, { replies: { PRIVACY_URL: { result: address } } });
+      await openSettings(page);
+      const shellUrl = page.url();
+      // Any navigation of the shell would lose this.
+      await page.evaluate(() => {
+        (window as unknown as { stillHere: boolean }).stillHere = true;
+      });
+      await settingsRow(page, '隐私政策').tap();
+      await expect(titleOfTopPage(page)).toHaveText('隐私协议');
+      await expect(frames(page)).toHaveCount(1);
+      await expect(frames(page)).not.toHaveAttribute('src', /.*/);
+      await expectFrameOnPlaceholder(page);
+      expect(page.url()).toBe(shellUrl);
+      expect(
+        await page.evaluate(() => {
+          const shell = window as unknown as { stillHere?: boolean; x?: unknown };
+          return { stillHere: shell.stillHere, x: shell.x };
+        }),
+      ).toEqual({ stillHere: true, x: undefined });
+      expect(dialogs).toEqual([]);
+      expect(record.errors).toEqual([]);
+    });
+  }
+
+  test('another site keeps its own origin and may run scripts', async ({ page }) => {
+    await page.route('https://example.com/**', (route) => route.abort());
+    await launchMain(page, { replies: { PRIVACY_URL: { result: 'https://example.com/x' } } });
+    await openSettings(page);
+    await settingsRow(page, '隐私政策').tap();
+    const frame = frames(page);
+    await expect(frame).toHaveAttribute('src', 'https://example.com/x');
+    const sandbox = ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/);
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
+  });
+
+  test("the shell's own document runs scripts but cannot reach the shell's storage", async ({
+    page,
+  }) => {
+    await launchMain(page);
+    await openSettings(page);
+    await settingsRow(page, '隐私政策').tap();
+    const frame = frames(page);
+    await expect(frame).toHaveAttribute('src', sampleAddress(page, 'privacy.html'));
+    const sandbox = ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/);
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-same-origin');
+
+    const content = await (await frame.elementHandle())?.contentFrame();
+    if (!content) throw new Error('no document frame');
+    await expect(content.locator('h1')).toHaveText('Velquora 隐私政策');
+    const reach = await content.evaluate((key) => {
+      try {
+        return localStorage.getItem(key);
+      } catch {
+        return 'unreachable';
+      }
+    }, agreementStorageKey);
+    expect(reach).toBe('unreachable');
+  });
+});

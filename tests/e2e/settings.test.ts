@@ -1,0 +1,761 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  closeRequests,
+  hostCalls,
+  launchMain,
+  type PageRecord,
+  pressBack,
+  type SimulatedReply,
+} from './support.ts';
+
+/** The configured texts as the build read them; the app must show them unaltered. */
+function configured(name: string): string {
+  const text = readFileSync(new URL('../../.env', import.meta.url), 'utf8');
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*([A-Z0-9_]+)\s*=(.*)$/.exec(line);
+    if (match?.[1] !== name) continue;
+    const value = (match[2] ?? '').trim();
+    const quoted = /^(["'])(.*)\1$/.exec(value);
+    return quoted?.[2] ?? value;
+  }
+  throw new Error(`${name} is not set in .env`);
+}
+
+const phone = configured('VITE_CUSTOMER_SERVICE_PHONE');
+const publisherNotice = configured('VITE_PUBLISHER_NOTICE');
+
+/**
+ * The installed clock still runs at real speed, so a late answer is made later than any test runs:
+ * only a jump of the clock brings it.
+ */
+const lateMs = 60_000;
+
+const rowTitles = ['用户协议', '隐私政策', '第三方共享清单', '关于我们', '联系客服'];
+
+function settingsTab(page: Page): Locator {
+  return page.getByRole('tab', { name: '设置' });
+}
+
+function settingsPage(page: Page): Locator {
+  return page.locator('settings-page');
+}
+
+function row(page: Page, title: string): Locator {
+  return settingsPage(page).getByRole('button', { name: title, exact: true });
+}
+
+interface HTMLIonToastLike extends HTMLElement {
+  position?: string;
+}
+
+interface OverlayCounts {
+  modals: number;
+  toasts: number;
+}
+
+/** Counts overlays once fully shown: the toolkit ignores a dismissal while one is still entering. */
+async function countOverlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts: OverlayCounts = { modals: 0, toasts: 0 };
+    (window as unknown as { overlaysShown: OverlayCounts }).overlaysShown = counts;
+    document.addEventListener('ionModalDidPresent', () => {
+      counts.modals += 1;
+    });
+    document.addEventListener('ionToastDidPresent', () => {
+      counts.toasts += 1;
+    });
+  });
+}
+
+function overlaysShown(page: Page): Promise<OverlayCounts> {
+  return page.evaluate(() => (window as unknown as { overlaysShown: OverlayCounts }).overlaysShown);
+}
+
+async function openSettings(
+  page: Page,
+  replies: Record<string, SimulatedReply> = {},
+): Promise<PageRecord> {
+  await countOverlays(page);
+  const record = await launchMain(page, { replies });
+  await settingsTab(page).tap();
+  await expect(settingsPage(page)).toBeVisible();
+  return record;
+}
+
+async function expectSettingsShown(page: Page): Promise<void> {
+  await expect(settingsPage(page)).toBeVisible();
+  await expect(settingsTab(page)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('web-view-page, about-us-page')).toHaveCount(0);
+}
+
+/** Enough for a page, a toast or a rejection that was going to come to have come. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+}
+
+async function methods(page: Page): Promise<string[]> {
+  return (await hostCalls(page)).map((call) => call.method);
+}
+
+test.describe('settings list', () => {
+  test('a centred black title without a back control over five divided rows', async ({ page }) => {
+    await openSettings(page);
+    const title = settingsPage(page).locator('.settings-title');
+    await expect(title).toHaveText('设置');
+    const look = await title.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const text = range.getBoundingClientRect();
+      return {
+        color: getComputedStyle(element).color,
+        textCentre: text.left + text.width / 2,
+      };
+    });
+    expect(look.color).toBe('rgb(0, 0, 0)');
+    const viewport = page.viewportSize();
+    if (!viewport) throw new Error('no viewport');
+    expect(Math.abs(look.textCentre - viewport.width / 2)).toBeLessThan(1);
+    await expect(settingsPage(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(settingsPage(page).locator('app-bar-back-button')).toHaveCount(0);
+
+    const rows = settingsPage(page).locator('.settings-row');
+    await expect(rows).toHaveText(rowTitles);
+    const dividers = settingsPage(page).locator('.settings-divider');
+    await expect(dividers).toHaveCount(6);
+    // Each row must lie between two dividers, with nothing unbounded at either end.
+    const edges = await settingsPage(page)
+      .locator('.settings-row, .settings-divider')
+      .evaluateAll((all) =>
+        all.map((element) => {
+          const box = element.getBoundingClientRect();
+          return {
+            divider: element.matches('.settings-divider'),
+            top: box.top,
+            bottom: box.bottom,
+          };
+        }),
+      );
+    expect(edges.map((edge) => (edge.divider ? '-' : 'row')).join(' ')).toBe(
+      '- row - row - row - row - row -',
+    );
+    for (let index = 1; index < edges.length; index += 1) {
+      const previous = edges[index - 1];
+      const current = edges[index];
+      if (!previous || !current) throw new Error('missing edge');
+      expect(Math.abs(current.top - previous.bottom)).toBeLessThan(1);
+    }
+  });
+
+  test('rows draw 14px black titles and the tinted right arrow, each with a ripple', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    const rows = settingsPage(page).locator('.settings-row');
+    const looks = await rows.evaluateAll((all) =>
+      all.map((element) => {
+        const title = element.querySelector('.settings-row-title');
+        const arrow = element.querySelector('.settings-row-arrow');
+        if (!title || !arrow) return null;
+        const titleStyle = getComputedStyle(title);
+        const arrowStyle = getComputedStyle(arrow);
+        const arrowBox = arrow.getBoundingClientRect();
+        return {
+          fontSize: titleStyle.fontSize,
+          color: titleStyle.color,
+          arrow: [arrowBox.width, arrowBox.height],
+          arrowColour: arrowStyle.backgroundColor,
+          mask: arrowStyle.maskImage || arrowStyle.webkitMaskImage,
+          ripples: element.querySelectorAll('ion-ripple-effect').length,
+        };
+      }),
+    );
+    expect(looks).toHaveLength(5);
+    for (const look of looks) {
+      expect(look).toMatchObject({
+        fontSize: '14px',
+        color: 'rgb(0, 0, 0)',
+        arrow: [24, 24],
+        arrowColour: 'rgba(0, 0, 0, 0.54)',
+        ripples: 1,
+      });
+      expect(look?.mask).toMatch(/^url\(".*\/images\/ic_right_next\.png"\)$/);
+    }
+    const mask = looks[0]?.mask ?? '';
+    const address = /^url\("(.*)"\)$/.exec(mask)?.[1] ?? '';
+    const image = await page.request.get(address);
+    expect(image.ok()).toBe(true);
+    expect(image.headers()['content-type']).toBe('image/png');
+  });
+
+  test('a tap near the right end of a row still triggers it', async ({ page }) => {
+    await openSettings(page);
+    const box = await row(page, '关于我们').boundingBox();
+    if (!box) throw new Error('no row');
+    await page.touchscreen.tap(box.x + box.width - 3, box.y + box.height / 2);
+    await expect(page.locator('about-us-page')).toBeVisible();
+  });
+});
+
+test.describe('document entries', () => {
+  const documents = [
+    { row: '用户协议', method: 'TERMS_URL', title: '用户服务协议', file: 'terms.html' },
+    { row: '隐私政策', method: 'PRIVACY_URL', title: '隐私协议', file: 'privacy.html' },
+    {
+      row: '第三方共享清单',
+      method: 'THIRD_PARTY_URL',
+      title: '第三方共享清单',
+      file: 'third_party.html',
+    },
+  ];
+
+  for (const entry of documents) {
+    test(`${entry.row} asks ${entry.method}, shows the answer under its title, back returns`, async ({
+      page,
+      baseURL,
+    }) => {
+      // An address no sample answer would give, so the frame can only show the host's answer.
+      const address = `${baseURL}legal/${entry.file}?from=host#top`;
+      const record = await openSettings(page, { [entry.method]: { result: address } });
+      await row(page, entry.row).tap();
+      const shown = page.locator('web-view-page');
+      await expect(shown).toBeVisible();
+      await expect(shown.locator('ion-title')).toHaveText(entry.title);
+      await expect(page.locator('iframe.embedded-web-view')).toHaveAttribute('src', address);
+      expect(await hostCalls(page)).toEqual([{ method: entry.method, arguments: null }]);
+
+      await pressBack(page);
+      await expectSettingsShown(page);
+      await expect(page.locator('iframe.embedded-web-view')).toHaveCount(0);
+      expect(await closeRequests(page)).toEqual([]);
+      expect(record.errors).toEqual([]);
+    });
+  }
+
+  const failures: { name: string; reply: SimulatedReply; rejects: boolean }[] = [
+    { name: 'an error', reply: { error: { code: 'E_URL', message: 'no list' } }, rejects: true },
+    { name: 'no implementation', reply: { notImplemented: true }, rejects: true },
+    { name: 'an absent value', reply: { result: null }, rejects: true },
+    { name: 'no answer at all', reply: { never: true }, rejects: false },
+  ];
+
+  for (const failure of failures) {
+    test(`the sharing list answered with ${failure.name} opens nothing`, async ({ page }) => {
+      const record = await openSettings(page, { THIRD_PARTY_URL: failure.reply });
+      const before = await settingsPage(page).innerHTML();
+      await row(page, '第三方共享清单').tap();
+      await row(page, '第三方共享清单').tap();
+      await expect.poll(() => methods(page)).toEqual(['THIRD_PARTY_URL', 'THIRD_PARTY_URL']);
+      if (failure.rejects) await expect.poll(() => record.errors).toHaveLength(2);
+      await settle(page);
+      expect(record.errors).toHaveLength(failure.rejects ? 2 : 0);
+      await expect(page.locator('web-view-page')).toHaveCount(0);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expectSettingsShown(page);
+      expect(await settingsPage(page).innerHTML()).toBe(before);
+    });
+  }
+
+  /** Both taps land on the list before the host's first answer arrives, as a quick double tap does. */
+  async function tapSharingListTwice(page: Page, address: string): Promise<PageRecord> {
+    const record = await openSettings(page, {
+      THIRD_PARTY_URL: { result: address, delayMs: lateMs },
+    });
+    const entry = row(page, '第三方共享清单');
+    await entry.tap();
+    await entry.tap();
+    await expect.poll(() => methods(page)).toEqual(['THIRD_PARTY_URL', 'THIRD_PARTY_URL']);
+    await expect(page.locator('web-view-page')).toHaveCount(0);
+    await page.clock.fastForward(lateMs);
+    await expect(page.locator('web-view-page')).toHaveCount(2);
+    return record;
+  }
+
+  test('two quick taps on the sharing list ask twice and push two pages', async ({
+    page,
+    baseURL,
+  }) => {
+    const record = await tapSharingListTwice(page, `${baseURL}legal/third_party.html`);
+    await expect(page.locator('web-view-page ion-title')).toHaveText([
+      '第三方共享清单',
+      '第三方共享清单',
+    ]);
+    expect(record.errors).toEqual([]);
+  });
+
+  test('stacked pages close one per back action, each showing its document', async ({
+    page,
+    baseURL,
+  }) => {
+    const address = `${baseURL}legal/third_party.html`;
+    await tapSharingListTwice(page, address);
+    await pressBack(page);
+    await expect(page.locator('web-view-page')).toHaveCount(1);
+    await expect(page.locator('web-view-page')).toBeVisible();
+    await expect(page.locator('iframe.embedded-web-view')).toHaveAttribute('src', address);
+    await pressBack(page);
+    await expectSettingsShown(page);
+  });
+});
+
+test.describe('about page', () => {
+  function aboutPage(page: Page): Locator {
+    return page.locator('about-us-page');
+  }
+
+  async function openAbout(
+    page: Page,
+    replies: Record<string, SimulatedReply> = {},
+  ): Promise<PageRecord> {
+    const record = await openSettings(page, replies);
+    await row(page, '关于我们').tap();
+    await expect(aboutPage(page)).toBeVisible();
+    return record;
+  }
+
+  function nameAndVersion(page: Page): Promise<[string | null, string | null]> {
+    return aboutPage(page).evaluate((element) => [
+      element.querySelector('.about-name')?.textContent ?? null,
+      element.querySelector('.about-version')?.textContent ?? null,
+    ]);
+  }
+
+  test('covers the screen under a white bar with its title, Back button and logo', async ({
+    page,
+  }) => {
+    const record = await openAbout(page);
+    const viewport = page.viewportSize();
+    if (!viewport) throw new Error('no viewport');
+    await expect
+      .poll(() => aboutPage(page).boundingBox())
+      .toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height });
+
+    const title = aboutPage(page).locator('ion-title');
+    await expect(title).toHaveText('关于我们');
+    // The text is drawn by the title's inner box, which is what must come out 16px and black.
+    const titleLook = await title.evaluate((element) => {
+      const text = element.shadowRoot?.querySelector('.toolbar-title') ?? element;
+      const style = getComputedStyle(text);
+      return [style.fontSize, style.color];
+    });
+    expect(titleLook).toEqual(['16px', 'rgb(0, 0, 0)']);
+    const bar = await aboutPage(page)
+      .locator('ion-toolbar')
+      .evaluate((element) => {
+        const background = element.shadowRoot?.querySelector('.toolbar-background');
+        return background ? getComputedStyle(background).backgroundColor : null;
+      });
+    expect(bar).toBe('rgb(255, 255, 255)');
+
+    const back = aboutPage(page).getByRole('button', { name: 'Back', exact: true });
+    await expect(back).toBeVisible();
+    const backImage = back.locator('img');
+    await expect(backImage).toHaveAttribute('src', 'images/ic_back.png');
+    await expect
+      .poll(() => backImage.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    const logo = aboutPage(page).locator('img.about-logo');
+    await expect(logo).toHaveAttribute('src', 'images/about_us_logo.png');
+    await expect
+      .poll(() => logo.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+
+    expect(await nameAndVersion(page)).toEqual(['Velquora', 'v1.0.0 (1)']);
+    expect((await methods(page)).sort()).toEqual(['APP_NAME', 'VERSION_FULL']);
+    expect(record.errors).toEqual([]);
+  });
+
+  test('asks for the version before the name, even as the first to reach the host', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    // A slow host module widens the window in which the order can turn.
+    await page.route(/\/assets\/web-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
+    await row(page, '关于我们').tap();
+    await expect
+      .poll(() => hostCalls(page))
+      .toEqual([
+        { method: 'VERSION_FULL', arguments: null },
+        { method: 'APP_NAME', arguments: null },
+      ]);
+  });
+
+  const answers: {
+    name: string;
+    replies: Record<string, SimulatedReply>;
+    shown: [string, string];
+    errors: number;
+  }[] = [
+    {
+      name: 'no answer yet',
+      replies: { VERSION_FULL: { never: true }, APP_NAME: { never: true } },
+      shown: ['', 'v'],
+      errors: 0,
+    },
+    {
+      name: 'only the name',
+      replies: { VERSION_FULL: { error: { code: 'E_VERSION' } } },
+      shown: ['Velquora', 'v'],
+      errors: 1,
+    },
+    {
+      name: 'only the version',
+      replies: { APP_NAME: { notImplemented: true }, VERSION_FULL: { result: '3.1.4 (27)' } },
+      shown: ['', 'v3.1.4 (27)'],
+      errors: 1,
+    },
+    {
+      name: 'a version with spaces around it',
+      replies: { VERSION_FULL: { result: ' 2.0 beta ' } },
+      shown: ['Velquora', 'v 2.0 beta '],
+      errors: 0,
+    },
+    {
+      name: 'a name holding markup',
+      replies: { APP_NAME: { result: '<b>x</b>' } },
+      shown: ['<b>x</b>', 'v1.0.0 (1)'],
+      errors: 0,
+    },
+  ];
+
+  for (const answer of answers) {
+    test(`shows exactly what arrived: ${answer.name}`, async ({ page }) => {
+      const record = await openAbout(page, answer.replies);
+      await expect.poll(() => hostCalls(page)).toHaveLength(2);
+      await expect.poll(() => record.errors).toHaveLength(answer.errors);
+      await expect.poll(() => nameAndVersion(page)).toEqual(answer.shown);
+      await settle(page);
+      expect(await nameAndVersion(page)).toEqual(answer.shown);
+      await expect(aboutPage(page).locator('.about-name *')).toHaveCount(0);
+      expect(record.errors).toHaveLength(answer.errors);
+    });
+  }
+
+  test('late answers fill the lines when they arrive, not before', async ({ page }) => {
+    await openAbout(page, {
+      VERSION_FULL: { result: '9.9', delayMs: lateMs },
+      APP_NAME: { result: 'Later', delayMs: 2 * lateMs },
+    });
+    await settle(page);
+    expect(await nameAndVersion(page)).toEqual(['', 'v']);
+    await page.clock.fastForward(lateMs);
+    await expect.poll(() => nameAndVersion(page)).toEqual(['', 'v9.9']);
+    await page.clock.fastForward(lateMs);
+    await expect.poll(() => nameAndVersion(page)).toEqual(['Later', 'v9.9']);
+  });
+
+  test('a 200-character name wraps within the screen', async ({ page }) => {
+    const name = 'Velquora'.repeat(25);
+    await openAbout(page, { APP_NAME: { result: name } });
+    const line = aboutPage(page).locator('.about-name');
+    await expect(line).toHaveText(name);
+    const box = await line.boundingBox();
+    const viewport = page.viewportSize();
+    if (!box || !viewport) throw new Error('no layout');
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    const overflow = await page.evaluate(() => [
+      document.documentElement.scrollWidth,
+      document.querySelector('about-us-page .about-body')?.scrollWidth,
+    ]);
+    expect(overflow).toEqual([viewport.width, viewport.width]);
+  });
+
+  test('the publisher line sits at the foot in small grey text', async ({ page }) => {
+    await openAbout(page);
+    const publisher = aboutPage(page).locator('.about-publisher');
+    await expect(publisher).toHaveText(publisherNotice);
+    expect(await publisher.textContent()).toBe(publisherNotice);
+    const look = await publisher.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [style.color, style.fontSize];
+    });
+    expect(look).toEqual(['rgb(161, 164, 169)', '12px']);
+    const viewport = page.viewportSize();
+    if (!viewport) throw new Error('no viewport');
+    await expect
+      .poll(async () => {
+        const box = await publisher.boundingBox();
+        return box && Math.round(box.y + box.height);
+      })
+      .toBe(viewport.height);
+  });
+
+  const closers: { name: string; close: (page: Page) => Promise<void> }[] = [
+    { name: 'the back action', close: pressBack },
+    {
+      name: 'the Back button',
+      close: (page) =>
+        aboutPage(page).getByRole('button', { name: 'Back', exact: true }).tap({ timeout: 5000 }),
+    },
+  ];
+
+  for (const closer of closers) {
+    test(`${closer.name} closes it; answers arriving afterwards change nothing`, async ({
+      page,
+    }) => {
+      const record = await openAbout(page, {
+        VERSION_FULL: { result: '2.0', delayMs: lateMs },
+        APP_NAME: { result: 'Gone', delayMs: lateMs },
+      });
+      await closer.close(page);
+      await expectSettingsShown(page);
+      const before = await page.locator('main-app').innerHTML();
+      await page.clock.fastForward(lateMs);
+      await settle(page);
+      await expectSettingsShown(page);
+      expect(await page.locator('main-app').innerHTML()).toBe(before);
+      await expect(page.getByText('Gone')).toHaveCount(0);
+      expect(record.errors).toEqual([]);
+      expect(await closeRequests(page)).toEqual([]);
+    });
+  }
+
+  test('a second opening asks both again', async ({ page }) => {
+    await openAbout(page, { APP_NAME: { result: 'First' } });
+    await expect(aboutPage(page).locator('.about-name')).toHaveText('First');
+    await pressBack(page);
+    await expectSettingsShown(page);
+    await page.evaluate(() => {
+      if (window.simulatedHost?.replies) window.simulatedHost.replies = {};
+    });
+    await row(page, '关于我们').tap();
+    await expect(aboutPage(page).locator('.about-name')).toHaveText('Velquora');
+    const sent = await methods(page);
+    expect(sent).toHaveLength(4);
+    expect(sent.slice(0, 2).sort()).toEqual(['APP_NAME', 'VERSION_FULL']);
+    // Once the host has been reached, the order is settled.
+    expect(sent.slice(2)).toEqual(['VERSION_FULL', 'APP_NAME']);
+  });
+});
+
+test.describe('contact dialog', () => {
+  function dialog(page: Page): Locator {
+    return page.locator('ion-modal.contact-dialog');
+  }
+
+  function copyButton(page: Page): Locator {
+    return dialog(page).getByRole('button', { name: '复制到剪切板' });
+  }
+
+  function toast(page: Page): Locator {
+    return page.locator('ion-toast');
+  }
+
+  async function openDialog(page: Page): Promise<void> {
+    const { modals } = await overlaysShown(page);
+    await row(page, '联系客服').tap();
+    await expect(dialog(page)).toBeVisible();
+    await expect(copyButton(page)).toBeVisible();
+    await expect.poll(async () => (await overlaysShown(page)).modals).toBe(modals + 1);
+  }
+
+  function readClipboard(page: Page): Promise<string> {
+    return page.evaluate(() => navigator.clipboard.readText());
+  }
+
+  function writeClipboard(page: Page, text: string): Promise<void> {
+    return page.evaluate((value) => navigator.clipboard.writeText(value), text);
+  }
+
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  });
+
+  test('a centred gradient panel with title, number and the copy button', async ({ page }) => {
+    await openSettings(page);
+    await openDialog(page);
+    const panel = dialog(page).locator('.contact-panel');
+    await expect(dialog(page).getByRole('heading', { name: '联系客服' })).toBeVisible();
+    const number = dialog(page).locator('.contact-number');
+    await expect(number).toHaveText(phone);
+    expect(await number.textContent()).toBe(phone);
+
+    const viewport = page.viewportSize();
+    if (!viewport) throw new Error('no viewport');
+    await expect
+      .poll(async () => {
+        const box = await panel.boundingBox();
+        return (
+          box && [
+            Math.round(box.x + box.width / 2 - viewport.width / 2),
+            Math.round(box.y + box.height / 2 - viewport.height / 2),
+          ]
+        );
+      })
+      .toEqual([0, 0]);
+
+    const looks = await dialog(page).evaluate((modal) => {
+      const style = (selector: string) => {
+        const element = modal.querySelector(selector);
+        return element ? getComputedStyle(element) : null;
+      };
+      const panelStyle = style('.contact-panel');
+      const title = style('.contact-title');
+      const numberStyle = style('.contact-number');
+      const button = style('.contact-copy');
+      const buttonBox = modal.querySelector('.contact-copy')?.getBoundingClientRect();
+      return {
+        panelRadius: panelStyle?.borderRadius,
+        panelBackground: panelStyle?.backgroundImage,
+        titleSize: title?.fontSize,
+        numberSize: numberStyle?.fontSize,
+        numberSelect: numberStyle?.userSelect,
+        buttonSize: button?.fontSize,
+        buttonBackground: button?.backgroundImage,
+        buttonHeight: buttonBox?.height,
+        buttonRadius: button?.borderRadius,
+      };
+    });
+    expect(looks).toEqual({
+      panelRadius: '23px',
+      panelBackground: 'linear-gradient(to right bottom, rgb(230, 224, 255), rgb(255, 255, 255))',
+      titleSize: '16px',
+      numberSize: '26px',
+      numberSelect: 'none',
+      buttonSize: '17px',
+      buttonBackground: 'linear-gradient(90deg, rgb(73, 66, 251), rgb(128, 54, 255))',
+      buttonHeight: 46,
+      buttonRadius: '23px',
+    });
+  });
+
+  test('copy closes the dialog, copies the number and shows the toast at the bottom', async ({
+    page,
+  }) => {
+    const record = await openSettings(page);
+    await writeClipboard(page, 'before');
+    await openDialog(page);
+    await copyButton(page).tap();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect.poll(() => readClipboard(page)).toBe(phone);
+    expect(phone).toMatch(/^\d{11}$/);
+
+    await expect(toast(page)).toHaveCount(1);
+    const message = toast(page).locator('.toast-message');
+    await expect(message).toHaveText('电话号码复制成功');
+    expect(await toast(page).evaluate((element) => (element as HTMLIonToastLike).position)).toBe(
+      'bottom',
+    );
+    const viewport = page.viewportSize();
+    if (!viewport) throw new Error('no viewport');
+    await expect
+      .poll(async () => {
+        const box = await toast(page).locator('.toast-wrapper').boundingBox();
+        return box !== null && box.y > viewport.height / 2 && box.y + box.height <= viewport.height;
+      })
+      .toBe(true);
+    const look = await toast(page).evaluate((element) => {
+      const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
+      const text = element.shadowRoot?.querySelector('.toast-message');
+      if (!wrapper || !text) return null;
+      return {
+        background: getComputedStyle(wrapper).backgroundColor,
+        color: getComputedStyle(text).color,
+        fontSize: getComputedStyle(text).fontSize,
+      };
+    });
+    expect(look).toEqual({
+      background: 'rgb(66, 66, 66)',
+      color: 'rgb(255, 255, 255)',
+      fontSize: '16px',
+    });
+    await expectSettingsShown(page);
+    expect(record.errors).toEqual([]);
+  });
+
+  test('each copy tap copies once and shows one toast', async ({ page }) => {
+    await openSettings(page);
+    await openDialog(page);
+    await copyButton(page).tap();
+    await expect(toast(page)).toBeVisible();
+    await expect.poll(() => readClipboard(page)).toBe(phone);
+    // A short toast lasts 2 s; the second copy must bring a toast of its own.
+    await page.clock.runFor(2500);
+    await expect(toast(page)).toHaveCount(0);
+    await writeClipboard(page, 'between');
+
+    await openDialog(page);
+    await copyButton(page).tap();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(toast(page)).toBeVisible();
+    await expect.poll(() => readClipboard(page)).toBe(phone);
+    await settle(page);
+    expect((await overlaysShown(page)).toasts).toBe(2);
+    await expect(toast(page)).toHaveCount(1);
+  });
+
+  const refusals: { name: string; install: (page: Page) => Promise<unknown> }[] = [
+    {
+      name: 'the write is rejected',
+      install: (page) =>
+        page.addInitScript(() => {
+          navigator.clipboard.writeText = () =>
+            Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+        }),
+    },
+    {
+      name: 'there is no clipboard',
+      install: (page) =>
+        page.addInitScript(() => {
+          Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined });
+        }),
+    },
+  ];
+
+  for (const refusal of refusals) {
+    test(`the toast still shows when ${refusal.name}`, async ({ page }) => {
+      await refusal.install(page);
+      const record = await openSettings(page);
+      await openDialog(page);
+      await copyButton(page).tap();
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(toast(page).locator('.toast-message')).toHaveText('电话号码复制成功');
+      await settle(page);
+      expect(record.errors).toEqual([]);
+    });
+  }
+
+  const dismissals: { name: string; dismiss: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'a tap on the backdrop',
+      dismiss: async (page) => {
+        const box = await dialog(page).locator('.contact-panel').boundingBox();
+        if (!box) throw new Error('no panel');
+        await page.touchscreen.tap(box.x + box.width / 2, Math.max(10, box.y - 60));
+      },
+    },
+    { name: 'the back action', dismiss: pressBack },
+  ];
+
+  for (const dismissal of dismissals) {
+    test(`${dismissal.name} closes only the dialog, copying nothing`, async ({ page }) => {
+      const record = await openSettings(page);
+      await writeClipboard(page, 'before');
+      await openDialog(page);
+      await dismissal.dismiss(page);
+      await expect(dialog(page)).toHaveCount(0);
+      await settle(page);
+      await expect(toast(page)).toHaveCount(0);
+      expect(await readClipboard(page)).toBe('before');
+      await expectSettingsShown(page);
+      expect(await closeRequests(page)).toEqual([]);
+      expect(record.errors).toEqual([]);
+    });
+  }
+
+  test('taps on the title or the number leave the dialog open', async ({ page }) => {
+    await openSettings(page);
+    await writeClipboard(page, 'before');
+    await openDialog(page);
+    await dialog(page).locator('.contact-title').tap();
+    await dialog(page).locator('.contact-number').tap();
+    await settle(page);
+    await expect(dialog(page)).toBeVisible();
+    await expect(toast(page)).toHaveCount(0);
+    expect(await readClipboard(page)).toBe('before');
+  });
+});
