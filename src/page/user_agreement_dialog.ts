@@ -1,40 +1,16 @@
 import { modalController } from '@ionic/core/components';
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { navigatorOf } from '../platform/navigator.ts';
 import { RouteUtil } from '../route/route_util.ts';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
 import '../platform/ionic.ts';
+import { type AgreementCallback, ConsentScreen } from './consent_screen.ts';
 import { UserAgreementDialog2 } from './user_agreement_dialog_2.ts';
 import './primary_button.css';
 import './user_agreement_dialog.css';
 
-export type AgreementCallback = () => unknown;
-
-function onLink(event: Event, open: () => void): void {
-  event.preventDefault();
-  open();
-}
-
 /** The first-run consent sheet's content. It closes only through its two buttons. */
-export class UserAgreementDialog extends LitElement {
-  static override properties = { onAgree: { attribute: false } };
-
-  declare onAgree: AgreementCallback;
-
-  constructor(onAgree: AgreementCallback = () => undefined) {
-    super();
-    this.onAgree = onAgree;
-  }
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  private agree(): void {
-    void navigatorOf(this).pop();
-    this.onAgree();
-  }
-
+export class UserAgreementDialog extends ConsentScreen {
   private _onDisagree(): void {
     const onAgree = this.onAgree;
     void navigatorOf(this).pop();
@@ -64,11 +40,11 @@ export class UserAgreementDialog extends LitElement {
         <p class="consent-sheet-body">1. 为了让您能够正常使用本APP相关功能我们将向您申请以下权限：存储空间、地理位置等，您有权拒绝；<br />2. 未经您的同意，我们不会从第三方获取，共享或者对外提供您的信息，请放心使用；<br />3. 我们会采取安全防护措施来保护您的隐私；<br /><br />您可以查看完整的<a
             href="#"
             class="consent-link"
-            @click=${(event: Event) => onLink(event, () => this.openPrivacy())}
+            @click=${this.link(() => this.openPrivacy())}
           >《隐私协议》</a>和<a
             href="#"
             class="consent-link"
-            @click=${(event: Event) => onLink(event, () => this.openTerms())}
+            @click=${this.link(() => this.openTerms())}
           >《用户服务协议》</a>。如您同意，请点击下方同意按钮开始接受我们的服务。</p>
         <div class="consent-sheet-buttons">
           <button class="consent-decline-button" @click=${this._onDisagree}>不同意并退出</button>

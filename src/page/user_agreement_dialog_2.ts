@@ -1,36 +1,13 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { navigatorOf } from '../platform/navigator.ts';
 import { SystemNavigator } from '../platform/system_navigator.ts';
 import { RouteUtil } from '../route/route_util.ts';
-import type { AgreementCallback } from './user_agreement_dialog.ts';
+import { ConsentScreen } from './consent_screen.ts';
 import './primary_button.css';
 import './user_agreement_dialog_2.css';
 
-function onLink(event: Event, open: () => void): void {
-  event.preventDefault();
-  open();
-}
-
 /** The last chance after a refusal: agree and go on, or leave the app. */
-export class UserAgreementDialog2 extends LitElement {
-  static override properties = { onAgree: { attribute: false } };
-
-  declare onAgree: AgreementCallback;
-
-  constructor(onAgree: AgreementCallback = () => undefined) {
-    super();
-    this.onAgree = onAgree;
-  }
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  private agree(): void {
-    void navigatorOf(this).pop();
-    this.onAgree();
-  }
-
+export class UserAgreementDialog2 extends ConsentScreen {
   private quit(): void {
     void navigatorOf(this).pop();
     SystemNavigator.pop();
@@ -42,11 +19,11 @@ export class UserAgreementDialog2 extends LitElement {
       <p class="consent-reminder-body">欢迎您使用Velquora！<br />我们非常重视保护您的个人信息和隐私安全。您使用我们提供的服务之前，请您认真阅读<a
           href="#"
           class="consent-reminder-link"
-          @click=${(event: Event) => onLink(event, () => RouteUtil.launchTerms(this))}
+          @click=${this.link(() => RouteUtil.launchTerms(this))}
         >《用户服务协议》</a>和<a
           href="#"
           class="consent-reminder-link"
-          @click=${(event: Event) => onLink(event, () => RouteUtil.launchPrivacy(this))}
+          @click=${this.link(() => RouteUtil.launchPrivacy(this))}
         >《隐私协议》</a><br /><br />若您不同意相关协议，很遗憾我们将无法为您提供服务。若同意，请点击“同意并进入”开始您的体验之旅〜</p>
       <button class="primary-button consent-reminder-agree" @click=${this.agree}>同意并继续</button>
       <button class="consent-reminder-quit" @click=${this.quit}>不同意并退出</button>
