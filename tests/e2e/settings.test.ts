@@ -176,7 +176,7 @@ test.describe('settings list', () => {
         fontSize: '14px',
         color: 'rgb(0, 0, 0)',
         arrow: [24, 24],
-        arrowColour: 'rgba(0, 0, 0, 0.54)',
+        arrowColour: 'rgba(0, 0, 0, 0.87)',
         ripples: 1,
       });
       expect(look?.mask).toMatch(/^url\(".*\/images\/ic_right_next\.png"\)$/);
