@@ -3,10 +3,40 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { AnimationController, type AnimationStatus } from '../platform/animation_controller.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { addPostFrameCallback } from '../platform/frame.ts';
+import { whenIdle, whenPainted } from '../platform/idle.ts';
 import { rootNavigatorOf } from '../platform/root_navigator.ts';
 import { SPUtil } from '../utils/share_preference.ts';
 
 const agreementKey = 'AgreementAccepted';
+
+let artworkShown: () => void = () => undefined;
+/**
+ * The rest of the shell loads only once the splash artwork is on screen, so that nothing competes
+ * with the first paint, and then in steps, so that no step holds a frame up for long.
+ */
+const splashArtwork = new Promise<void>((resolve) => {
+  artworkShown = resolve;
+});
+
+async function loadConsentFlow() {
+  await splashArtwork;
+  await import('@ionic/core/components');
+  await whenIdle();
+  await import('../platform/ionic.ts');
+  await whenIdle();
+  return import('./user_agreement_dialog.ts');
+}
+
+async function loadMainScreens() {
+  await splashArtwork;
+  await import('@ionic/core/components');
+  await whenIdle();
+  await import('../platform/ionic.ts');
+  await whenIdle();
+  const { MainApplication } = await import('./main_app.ts');
+  await whenIdle();
+  return new MainApplication();
+}
 
 /** The first screen of every start and the gate to the rest of the shell. */
 export class SplashPage extends LitElement {
@@ -47,7 +77,6 @@ export class SplashPage extends LitElement {
   `;
 
   declare private _isAgreed: boolean;
-  private consentFlow: Promise<typeof import('./user_agreement_dialog.ts')> | undefined;
 
   constructor() {
     super();
@@ -59,14 +88,16 @@ export class SplashPage extends LitElement {
     this._isAgreed = SPUtil.getBool(agreementKey);
     debugLog(`user agreement isAgreed: ${this._isAgreed}`);
     if (this._isAgreed) return;
-    // Fetched now so that the sheet is ready when the first frame has been drawn.
-    this.consentFlow = import('./user_agreement_dialog.ts');
     addPostFrameCallback(this._onAfterBuild);
+  }
+
+  protected override firstUpdated(): void {
+    void whenPainted(Array.from(this.renderRoot.querySelectorAll('img'))).then(artworkShown);
   }
 
   private readonly _onAfterBuild = (): void => {
     debugLog('The page is rendered!');
-    void this.consentFlow?.then(({ showUserAgreementDialog }) =>
+    void loadConsentFlow().then(({ showUserAgreementDialog }) =>
       showUserAgreementDialog(this, this._agreeButtonPressed),
     );
   };
@@ -104,8 +135,8 @@ export class SplashProgressBar extends LitElement {
   `;
 
   private _animationController: AnimationController | undefined;
-  /** Loaded while the bar runs, so that the hand-over needs no wait. */
-  private mainScreens: Promise<typeof import('./main_app.ts')> | undefined;
+  /** Loaded and laid out while the bar runs, so that the hand-over needs no wait. */
+  private mainScreens: Promise<HTMLElement> | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -113,7 +144,10 @@ export class SplashProgressBar extends LitElement {
   }
 
   private initState(): void {
-    this.mainScreens = import('./main_app.ts');
+    this.mainScreens = loadMainScreens().then((mainScreens) => {
+      rootNavigatorOf(this).prepare(mainScreens);
+      return mainScreens;
+    });
     const controller = new AnimationController(3000);
     this._animationController = controller;
     controller.forward();
@@ -124,9 +158,7 @@ export class SplashProgressBar extends LitElement {
   private readonly onStatus = (status: AnimationStatus): void => {
     if (status !== 'completed') return;
     const navigator = rootNavigatorOf(this);
-    void this.mainScreens?.then(({ MainApplication }) =>
-      navigator.pushReplacement(new MainApplication()),
-    );
+    void this.mainScreens?.then((mainScreens) => navigator.pushReplacement(mainScreens));
   };
 
   override disconnectedCallback(): void {

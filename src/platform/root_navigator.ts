@@ -23,17 +23,32 @@ function enter(page: HTMLElement): Promise<void> {
  */
 export class RootNavigator extends HTMLElement implements NavigationStack {
   private get pages(): HTMLElement[] {
-    return Array.from(this.children).filter((child) => child instanceof HTMLElement);
+    return Array.from(this.children).filter(
+      (child): child is HTMLElement =>
+        child instanceof HTMLElement && !child.classList.contains('route-prepared'),
+    );
   }
 
   async push(page: HTMLElement): Promise<void> {
-    this.append(page);
+    if (page.parentElement === this) page.classList.remove('route-prepared');
+    else this.append(page);
     await enter(page);
+  }
+
+  /**
+   * Lays `page` out, unseen and untouchable, ahead of its push, so that its first rendering is
+   * done while the screen is quiet rather than in the frame that shows it.
+   */
+  prepare(page: HTMLElement): void {
+    page.classList.add('route-prepared');
+    page.inert = true;
+    this.append(page);
   }
 
   /** Puts `page` on top and then removes the route it replaces, once the entrance is over. */
   async pushReplacement(page: HTMLElement): Promise<void> {
-    const replaced = this.pages.at(-1);
+    const replaced = this.pages.filter((child) => child !== page).at(-1);
+    page.inert = false;
     await this.push(page);
     replaced?.remove();
   }

@@ -336,7 +336,8 @@ test.describe('agreeing', () => {
     expect(Number(await progressBar(page).getAttribute('aria-valuenow'))).toBeLessThan(0.01);
     await page.clock.runFor(2850);
     expect(Number(await progressBar(page).getAttribute('aria-valuenow'))).toBeGreaterThan(0.9);
-    await expect(page.locator('main-app')).toHaveCount(0);
+    await expect(page.locator('main-page')).toBeHidden();
+    await expect(page.locator('splash-page')).toBeVisible();
     await page.clock.runFor(200);
     await page.clock.resume();
     await expect(page.locator('main-page')).toBeVisible();

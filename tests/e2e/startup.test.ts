@@ -49,7 +49,8 @@ test.describe('start after an earlier agreement', () => {
     const halfway = Number(await progressBar(page).getAttribute('aria-valuenow'));
     expect(halfway).toBeGreaterThan(0.48);
     expect(halfway).toBeLessThan(0.52);
-    await expect(page.locator('main-app')).toHaveCount(0);
+    await expect(page.locator('main-page')).toBeHidden();
+    await expect(page.locator('splash-page')).toBeVisible();
 
     const handOvers = await page.evaluate(() => {
       const seen: number[] = [];
