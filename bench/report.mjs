@@ -1,4 +1,4 @@
-import { cycleKinds } from './scenarios.mjs';
+import { cycleKinds, memoryCycles } from './scenarios.mjs';
 import { pairRatios, summarize } from './stats.mjs';
 
 function ms(value) {
@@ -13,6 +13,10 @@ function plain(value) {
 
 function ratio(value) {
   return value === null || value === undefined ? '—' : value.toFixed(2);
+}
+
+function runs(count) {
+  return `${count} run${count === 1 ? '' : 's'}`;
 }
 
 function kib(bytes) {
@@ -67,17 +71,18 @@ export function summarizeResults(results) {
   }
   const memoryMoments = Object.keys(memory[0]?.points ?? {});
   const memoryAt = (moment, metric) => summarize(memory.map((run) => run.points[moment]?.[metric]));
-  const growth = (kind, metric) => {
-    const cycles = results.settings.cycles;
-    if (cycles < 2) return summarize([]);
+  const growth = (kind, metric, from, to) => {
+    if (to <= from) return summarize([]);
     return summarize(
       memory.map(
         (run) =>
-          (run.points[`${kind}×${cycles}`][metric] - run.points[`${kind}×1`][metric]) /
-          (cycles - 1),
+          (run.points[`${kind}×${to}`][metric] - run.points[`${kind}×${from}`][metric]) /
+          (to - from),
       ),
     );
   };
+  const taken = memoryCycles(results.settings.cycles);
+  const [firstCycle, middleCycle, lastCycle] = [taken[0], taken.at(-2) ?? taken[0], taken.at(-1)];
   return {
     coldStart: {
       firstStart: {
@@ -139,9 +144,10 @@ export function summarizeResults(results) {
         cycleKinds.map(({ name }) => [
           name,
           {
-            heapUsed: growth(name, 'heapUsed'),
-            nodes: growth(name, 'nodes'),
-            listeners: growth(name, 'listeners'),
+            heapFromFirst: growth(name, 'heapUsed', firstCycle, lastCycle),
+            heapFromMiddle: growth(name, 'heapUsed', middleCycle, lastCycle),
+            nodes: growth(name, 'nodes', firstCycle, lastCycle),
+            listeners: growth(name, 'listeners', firstCycle, lastCycle),
           },
         ]),
       ),
@@ -190,8 +196,14 @@ export function markdown(results, summary) {
     `Machine: ${machine.cpu}, ${machine.cores} cores, ${(machine.totalMemory / 2 ** 30).toFixed(0)} GiB; ` +
       `Chromium ${machine.chromium}; Node ${machine.node}; load average ${machine.loadAverage.start.toFixed(1)} ` +
       `at the start, ${machine.loadAverage.end.toFixed(1)} at the end. ` +
-      `${settings.runs} counted runs after 1 warm-up per measurement, CPU throttled ${settings.cpuThrottle}×, ` +
+      `${runs(settings.runs)} counted after 1 warm-up per measurement, CPU throttled ${settings.cpuThrottle}×, ` +
       `phone profile 412×915 @2.625. Whole run: ${results.durationSeconds.toFixed(0)} s.`,
+  );
+  out.push('');
+  out.push(
+    `Load average (1 min) as each part started: ${results.parts
+      .map((part) => `${part.name} ${part.loadAverage.toFixed(1)}`)
+      .join(', ')}.`,
   );
   out.push('');
   out.push('## Cold start (ms from navigation start; median (min–max))');
@@ -277,7 +289,7 @@ export function markdown(results, summary) {
     .sort((a, b) => b[1].frames.median - a[1].frames.median)
     .map(
       ([host, seen]) =>
-        `\`${host}\` in ${plain(seen.frames.median)} frames (median; in ${seen.runs} of ${settings.runs} runs)`,
+        `\`${host}\` in ${plain(seen.frames.median)} frames (median; in ${seen.runs} of ${runs(settings.runs)})`,
     );
   out.push(`Elements that re-rendered during the bar's frames: ${hosts.join(', ') || 'none'}.`);
   out.push('');
@@ -297,7 +309,7 @@ export function markdown(results, summary) {
   );
   out.push('');
   out.push(
-    `## Memory (after GC; ${settings.memoryRuns} runs without CPU throttling, one page each; median (min–max))`,
+    `## Memory (after GC; ${runs(settings.memoryRuns)} without CPU throttling, one page each; median (min–max))`,
   );
   out.push('');
   out.push(
@@ -312,17 +324,20 @@ export function markdown(results, summary) {
     ),
   );
   out.push('');
+  const taken = memoryCycles(settings.cycles);
   out.push(
     table(
       [
-        `Growth per cycle (cycle 1 → ${settings.cycles})`,
-        'JS heap, bytes',
-        'DOM nodes',
-        'Listeners',
+        'Growth per cycle',
+        `JS heap, bytes (cycle ${taken[0]} → ${taken.at(-1)})`,
+        `JS heap, bytes (cycle ${taken.at(-2) ?? taken[0]} → ${taken.at(-1)})`,
+        `DOM nodes (${taken[0]} → ${taken.at(-1)})`,
+        `Listeners (${taken[0]} → ${taken.at(-1)})`,
       ],
       Object.entries(summary.memory.growthPerCycle).map(([kind, figure]) => [
         momentNames[kind],
-        spread(figure.heapUsed, (value) => value.toFixed(0)),
+        spread(figure.heapFromFirst, (value) => value.toFixed(0)),
+        spread(figure.heapFromMiddle, (value) => value.toFixed(0)),
         spread(figure.nodes, (value) => value.toFixed(2)),
         spread(figure.listeners, (value) => value.toFixed(2)),
       ]),

@@ -62,12 +62,25 @@ const targets = {
   baseline: { ...servers[1], splashHost: 'baseline-splash', isApp: false },
 };
 const browser = await launchBrowser();
+/** Other work on the machine blurs the timings: each part notes the load it started under. */
+const parts = [];
+function part(name) {
+  parts.push({
+    name,
+    startedAfterSeconds: (Date.now() - started) / 1000,
+    loadAverage: os.loadavg()[0],
+  });
+}
 let results;
 try {
   // One after the other: a second page at the same time would take CPU from the measured one.
+  part('cold start');
   const coldStart = await coldStarts(browser, targets, settings.runs, progress);
+  part('bar');
   const bar = await barRuns(browser, targets.app, settings.runs, progress);
+  part('taps');
   const interaction = await interactionRuns(browser, targets.app, settings.runs, progress);
+  part('memory');
   const memory = await memoryRuns(
     browser,
     targets.app,
@@ -87,6 +100,7 @@ try {
       loadAverage: { start: loadAtStart, end: os.loadavg()[0] },
     },
     settings,
+    parts,
     durationSeconds: (Date.now() - started) / 1000,
     coldStart,
     bar,

@@ -203,14 +203,20 @@ const cycleKinds = [
   { name: 'contact', row: '联系客服', shown: 'contactShown', gone: 'contactGone' },
 ];
 
+/** The cycles after which memory is taken: the first, the middle one and the last. */
+export function memoryCycles(cycles) {
+  return [...new Set([1, Math.ceil(cycles / 2), cycles])];
+}
+
 /**
- * Memory after the start and after open/close cycles of each kind, in one page. The state after
- * the first cycle is kept too: it includes what a first opening loads once, so the growth from
- * there to the last cycle is what each further cycle leaves behind.
+ * Memory after the start and after open/close cycles of each kind, in one page. The first cycle
+ * loads what a first opening needs and the next few still warm the engine up, so the growth
+ * from the middle cycle to the last is what each further cycle leaves behind.
  */
 async function memoryRun(browser, target, cycles) {
   // Timing plays no part here, so the CPU runs at full speed and no frames are kept.
   const run = await openPage(browser, { throttle: 1, agreed: true, recordFrames: false });
+  const taken = memoryCycles(cycles);
   try {
     const { page, cdp } = run;
     await mainScreen(run, target);
@@ -225,7 +231,7 @@ async function memoryRun(browser, target, cycles) {
         await until(page, kind.shown);
         await pressBack(page);
         await until(page, kind.gone);
-        if (cycle === 1 || cycle === cycles) points[`${kind.name}×${cycle}`] = await memoryNow(cdp);
+        if (taken.includes(cycle)) points[`${kind.name}×${cycle}`] = await memoryNow(cdp);
       }
     }
     return { points, errors: run.errors };
