@@ -27,6 +27,7 @@ export function installProbe(options) {
     sheetShown: null,
     sheetSettled: null,
     barFirst: null,
+    mainAdded: null,
     handOver: null,
     mainShown: null,
     watch: null,
@@ -202,17 +203,27 @@ export function installProbe(options) {
       }
       return null;
     };
+    /**
+     * The hand-over is the moment the main screens are put on screen: `main-app` added to the
+     * page, or, when it was laid out hidden ahead of time, made visible.
+     */
+    const noteMainApp = (change) => {
+      const main =
+        change.type === 'childList'
+          ? [...change.addedNodes].find((node) => node.nodeName === 'MAIN-APP')
+          : change.target.nodeName === 'MAIN-APP' && change.target;
+      if (!main) return;
+      const at = { now: performance.now(), index: state.frameIndex };
+      if (state.mainAdded === null) state.mainAdded = at;
+      if (main.isConnected && main.checkVisibility({ visibilityProperty: true })) {
+        state.handOver = at;
+        settleWaiters();
+      }
+    };
     const record = (changes) => {
       let hosts = state.hostsByFrame.get(state.frameIndex);
       for (const change of changes) {
-        if (change.type === 'childList' && state.handOver === null) {
-          for (const added of change.addedNodes) {
-            if (added.nodeName === 'MAIN-APP') {
-              state.handOver = { now: performance.now(), index: state.frameIndex };
-              settleWaiters();
-            }
-          }
-        }
+        if (state.handOver === null) noteMainApp(change);
         const host = hostOf(change.target);
         if (!host) {
           state.mutationsOutsideElements += 1;
@@ -258,6 +269,7 @@ export function installProbe(options) {
       sheetShown: state.sheetShown,
       sheetSettled: state.sheetSettled,
       barFirst: state.barFirst,
+      mainAdded: state.mainAdded,
       handOver: state.handOver,
       mainShown: state.mainShown,
       frames: state.frames,

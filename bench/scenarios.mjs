@@ -97,6 +97,7 @@ async function barRun(browser, target) {
     return {
       durationMs: handOver.now - first.timeStamp,
       frameSpanMs: frames[handOver.index] - first.timeStamp,
+      mainAddedMs: summary.mainAdded ? summary.mainAdded.now - first.timeStamp : null,
       frames: handOver.index - first.index,
       longestFrameMs: Math.max(...frameDeltas),
       framesOver50ms: frameDeltas.filter((delta) => delta > 50).length,
