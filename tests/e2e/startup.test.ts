@@ -37,6 +37,23 @@ test.describe('start after an earlier agreement', () => {
   test('fills the bar linearly and hands over exactly once, 3 s after its first frame', async ({
     page,
   }) => {
+    await page.addInitScript(() => {
+      const routes = { mainScreens: 0, splashRemoved: 0 };
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes)
+            if (node.nodeName === 'MAIN-APP') routes.mainScreens += 1;
+          for (const node of change.removedNodes)
+            if (node.nodeName === 'SPLASH-PAGE') routes.splashRemoved += 1;
+        }
+      }).observe(document, { childList: true, subtree: true });
+      (window as unknown as { routes: typeof routes }).routes = routes;
+    });
+    const routes = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { routes: { mainScreens: number; splashRemoved: number } }).routes,
+      );
     await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
     await page.clock.pauseAt(new Date('2026-01-01T00:00:01Z'));
     await launch(page, { agreed: true });
@@ -51,26 +68,14 @@ test.describe('start after an earlier agreement', () => {
     expect(halfway).toBeLessThan(0.52);
     await expect(page.locator('main-page')).toBeHidden();
     await expect(page.locator('splash-page')).toBeVisible();
+    expect((await routes()).splashRemoved).toBe(0);
 
-    const handOvers = await page.evaluate(() => {
-      const seen: number[] = [];
-      new MutationObserver((changes) => {
-        for (const change of changes) {
-          for (const node of change.addedNodes) if (node.nodeName === 'MAIN-APP') seen.push(1);
-        }
-      }).observe(document.body, { childList: true, subtree: true });
-      (window as unknown as { handOvers: number[] }).handOvers = seen;
-      return seen.length;
-    });
-    expect(handOvers).toBe(0);
     await page.clock.runFor(1530);
     await page.clock.resume();
     await expect(page.locator('main-page')).toBeVisible();
     await expect(page.locator('splash-page')).toHaveCount(0);
     await page.waitForTimeout(300);
-    expect(
-      await page.evaluate(() => (window as unknown as { handOvers: number[] }).handOvers.length),
-    ).toBe(1);
+    expect(await routes()).toEqual({ mainScreens: 1, splashRemoved: 1 });
   });
 
   test('places the bar 90 from each side and 36 above the bottom, under the text band', async ({
