@@ -1,5 +1,6 @@
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
+import { whenIdle } from '../platform/idle.ts';
 import { PageController } from '../platform/page_controller.ts';
 import { HomePage } from './home_page.ts';
 import { SettingsPage } from './setting_page.ts';
@@ -36,6 +37,8 @@ export class MainTabController extends LitElement {
   declare private _isSettingsSelected: boolean;
   private readonly _pageController = new PageController(0);
   private readonly _pages: readonly HTMLElement[] = [new HomePage(), new SettingsPage()];
+  /** The page not shown is laid out only in the first quiet moment, not with the shown one. */
+  private hiddenPagesLaidOut = false;
 
   constructor() {
     super();
@@ -49,6 +52,13 @@ export class MainTabController extends LitElement {
 
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  protected override firstUpdated(): void {
+    void whenIdle().then(() => {
+      this.hiddenPagesLaidOut = true;
+      this.requestUpdate();
+    });
   }
 
   private _onItemTapped(index: number): void {
@@ -71,7 +81,7 @@ export class MainTabController extends LitElement {
             aria-labelledby="main-tab-${index}"
             ?hidden=${index !== shown}
           >
-            ${page}
+            ${index === shown || this.hiddenPagesLaidOut ? page : nothing}
           </div>`,
         )}
       </div>
