@@ -18,21 +18,21 @@ const splashArtwork = new Promise<void>((resolve) => {
   artworkShown = resolve;
 });
 
-async function loadConsentFlow() {
+async function loadToolkit(): Promise<void> {
   await splashArtwork;
   await import('@ionic/core/components');
   await whenIdle();
   await import('../platform/ionic.ts');
   await whenIdle();
+}
+
+async function loadConsentFlow() {
+  await loadToolkit();
   return import('./user_agreement_dialog.ts');
 }
 
 async function loadMainScreens() {
-  await splashArtwork;
-  await import('@ionic/core/components');
-  await whenIdle();
-  await import('../platform/ionic.ts');
-  await whenIdle();
+  await loadToolkit();
   const { MainApplication } = await import('./main_app.ts');
   await whenIdle();
   return new MainApplication();

@@ -25,6 +25,14 @@ async function seriousViolations(page: Page) {
     .filter((violation) => violation.targets.length > 0);
 }
 
+/** The main screen, then the settings row `title`, given time for its page or dialog to enter. */
+async function openFromSettings(page: Page, title: string): Promise<void> {
+  await launchMain(page);
+  await page.getByRole('tab', { name: '设置' }).tap();
+  await page.getByRole('button', { name: title }).tap();
+  await page.clock.runFor(600);
+}
+
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'splash with the bar',
@@ -60,30 +68,21 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'about',
     open: async (page) => {
-      await launchMain(page);
-      await page.getByRole('tab', { name: '设置' }).tap();
-      await page.getByRole('button', { name: '关于我们' }).tap();
-      await page.clock.runFor(600);
+      await openFromSettings(page, '关于我们');
       await expect(page.locator('about-us-page .about-name')).toHaveText('Velquora');
     },
   },
   {
     name: 'contact dialog',
     open: async (page) => {
-      await launchMain(page);
-      await page.getByRole('tab', { name: '设置' }).tap();
-      await page.getByRole('button', { name: '联系客服' }).tap();
-      await page.clock.runFor(600);
+      await openFromSettings(page, '联系客服');
       await expect(page.getByRole('button', { name: '复制到剪切板' })).toBeVisible();
     },
   },
   {
     name: 'web page',
     open: async (page) => {
-      await launchMain(page);
-      await page.getByRole('tab', { name: '设置' }).tap();
-      await page.getByRole('button', { name: '隐私政策' }).tap();
-      await page.clock.runFor(600);
+      await openFromSettings(page, '隐私政策');
       await expect(page.locator('iframe.embedded-web-view')).toBeAttached();
     },
   },
