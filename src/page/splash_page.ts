@@ -12,27 +12,25 @@ const agreementKey = 'AgreementAccepted';
 let artworkShown: () => void = () => undefined;
 /**
  * The rest of the shell loads only once the splash artwork is on screen, so that nothing competes
- * with the first paint, and then in steps, so that no step holds a frame up for long.
+ * with the first paint.
  */
 const splashArtwork = new Promise<void>((resolve) => {
   artworkShown = resolve;
 });
 
-async function loadToolkit(): Promise<void> {
+/** Nothing animates while the sheet is awaited, so its code loads in one go. */
+async function loadConsentFlow() {
+  await splashArtwork;
+  return import('./user_agreement_dialog.ts');
+}
+
+/** The bar runs meanwhile: each step is short, and the next waits for a quiet moment. */
+async function loadMainScreens() {
   await splashArtwork;
   await import('@ionic/core/components');
   await whenIdle();
   await import('../platform/ionic.ts');
   await whenIdle();
-}
-
-async function loadConsentFlow() {
-  await loadToolkit();
-  return import('./user_agreement_dialog.ts');
-}
-
-async function loadMainScreens() {
-  await loadToolkit();
   const { MainApplication } = await import('./main_app.ts');
   await whenIdle();
   return new MainApplication();
