@@ -178,20 +178,54 @@ test.describe('main screen', () => {
 });
 
 test.describe('preference store faults', () => {
-  test('a store that cannot be opened still starts, asks for consent and logs why', async ({
-    page,
-  }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'localStorage', {
-        get() {
-          throw new DOMException('storage disabled', 'SecurityError');
-        },
-      });
+  const unopenable: { name: string; fault: () => void }[] = [
+    {
+      name: 'storage that is refused',
+      fault: () =>
+        Object.defineProperty(window, 'localStorage', {
+          get() {
+            throw new DOMException('storage disabled', 'SecurityError');
+          },
+        }),
+    },
+    {
+      name: 'reads that throw',
+      fault: () => {
+        localStorage.setItem('CapacitorStorage.AgreementAccepted', 'true');
+        Storage.prototype.getItem = () => {
+          throw new DOMException('storage disabled', 'InvalidStateError');
+        };
+      },
+    },
+  ];
+  for (const { name, fault } of unopenable) {
+    test(`a store that cannot be opened (${name}) still starts, asks and logs why`, async ({
+      page,
+    }) => {
+      await page.addInitScript(fault);
+      const record = await launch(page, { clock: true });
+      await expect(page.locator('ion-modal.consent-sheet')).toBeVisible();
+      expect(record.logs.some((line) => line.includes('storage disabled'))).toBe(true);
+      expect(record.logs).toContain('user agreement isAgreed: false');
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await reachMainScreen(page);
+      expect(record.errors).toEqual([]);
     });
-    const record = await launch(page);
-    await expect(page.locator('ion-modal.consent-sheet')).toBeVisible();
-    expect(record.logs.some((line) => line.includes('storage disabled'))).toBe(true);
-    expect(record.logs).toContain('user agreement isAgreed: false');
+  }
+
+  test('a recorded agreement holds when writes fail', async ({ page }) => {
+    await page.addInitScript((key) => {
+      localStorage.setItem(key, 'true');
+      Storage.prototype.setItem = () => {
+        throw new DOMException('quota', 'QuotaExceededError');
+      };
+    }, agreementStorageKey);
+    const record = await launch(page, { clock: true });
+    await reachMainScreen(page);
+    expect(record.logs[0]).toBe('user agreement isAgreed: true');
+    await page.reload();
+    await expect(page.locator('splash-progress-bar')).toBeVisible();
+    await expect(page.locator('ion-modal.consent-sheet')).toHaveCount(0);
   });
 
   for (const stored of ['"yes"', '1', '{', 'false', '"true"', 'null']) {
