@@ -57,7 +57,7 @@ test.describe('document frame isolation', () => {
     expect(page.url()).toBe(shellUrl);
   });
 
-  test('a document from another origin keeps its own storage and nothing more', async ({
+  test('a document from another origin runs its scripts and reaches nothing of the shell', async ({
     page,
   }) => {
     const address = 'https://documents.example/privacy.html';
@@ -73,12 +73,11 @@ test.describe('document frame isolation', () => {
     expect(await page.locator('iframe.embedded-web-view').getAttribute('sandbox')).toContain(
       'allow-same-origin',
     );
-    const reach = await probe(frame);
-    expect({ ...reach, ownStorage: undefined }).toEqual({
+    const { shellStorage, shellDocument, topNavigation } = await probe(frame);
+    expect({ shellStorage, shellDocument, topNavigation }).toEqual({
       shellStorage: 'blocked',
       shellDocument: 'blocked',
       topNavigation: 'blocked',
-      ownStorage: undefined,
     });
     expect(page.url()).toBe(shellUrl);
   });
