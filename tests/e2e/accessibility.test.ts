@@ -101,3 +101,35 @@ test.describe('accessibility', () => {
     expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
   });
 });
+
+test.describe('focus and motion', () => {
+  test('a dialog gives the focus back to the control that opened it', async ({ page }) => {
+    await openFromSettings(page, '联系客服');
+    await expect(page.getByRole('dialog', { name: '联系客服' })).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('ion-modal.contact-dialog') !== null),
+      )
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(600);
+    await expect(page.locator('ion-modal.contact-dialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '联系客服' })).toBeFocused();
+  });
+
+  test.describe('with reduced motion', () => {
+    test.use({ reducedMotion: 'reduce' });
+
+    test('pages and the hand-over appear without transitions', async ({ page }) => {
+      await launchMain(page);
+      expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+      await page.getByRole('tab', { name: '设置' }).tap();
+      await page.getByRole('button', { name: '关于我们' }).tap();
+      await expect(page.locator('about-us-page')).toBeVisible();
+      const running = await page.evaluate(() =>
+        document.getAnimations().filter((animation) => animation.playState === 'running'),
+      );
+      expect(running).toHaveLength(0);
+    });
+  });
+});
