@@ -94,7 +94,12 @@ test.describe('host faults: document addresses', () => {
     test(`${method} answered after 5 s opens the page then`, async ({ page }) => {
       const address = 'https://example.com/late';
       await launchMain(page, { replies: { [method]: { result: address, delayMs: 5000 } } });
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await open(page);
+      // The host's 5 s start when it has the call, which its first use loads code for.
+      await expect
+        .poll(async () => (await hostCalls(page)).map((call) => call.method))
+        .toContain(method);
       await page.clock.runFor(4900);
       await expect(page.locator('web-view-page')).toHaveCount(0);
       await page.clock.runFor(800);
