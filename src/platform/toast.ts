@@ -24,6 +24,13 @@ export async function showToast(options: ToastOptions): Promise<void> {
   });
   toast.style.setProperty('--background', options.background ?? '#000');
   toast.style.setProperty('--color', options.color ?? '#fff');
+  if (options.position === 'bottom') {
+    // Android lifts its bottom toasts clear of the navigation and tab bars.
+    toast.style.setProperty(
+      '--ion-safe-area-bottom',
+      'calc(env(safe-area-inset-bottom, 0px) + 64px)',
+    );
+  }
   if (options.fontSize !== undefined) {
     toast.style.setProperty('--app-toast-font-size', `${options.fontSize}px`);
   }
