@@ -6,6 +6,7 @@ import { addPostFrameCallback } from '../platform/frame.ts';
 import { whenIdle, whenPainted } from '../platform/idle.ts';
 import { rootNavigatorOf } from '../platform/root_navigator.ts';
 import { SPUtil } from '../utils/share_preference.ts';
+import { splashArtwork, splashArtworkStyles } from './splash_artwork.ts';
 
 const agreementKey = 'AgreementAccepted';
 
@@ -14,19 +15,19 @@ let artworkShown: () => void = () => undefined;
  * The rest of the shell loads only once the splash artwork is on screen, so that nothing competes
  * with the first paint.
  */
-const splashArtwork = new Promise<void>((resolve) => {
+const artworkPainted = new Promise<void>((resolve) => {
   artworkShown = resolve;
 });
 
 /** Nothing animates while the sheet is awaited, so its code loads in one go. */
 async function loadConsentFlow() {
-  await splashArtwork;
+  await artworkPainted;
   return import('./user_agreement_dialog.ts');
 }
 
 /** The bar runs meanwhile: each step is short, and the next waits for a quiet moment. */
 async function loadMainScreens() {
-  await splashArtwork;
+  await artworkPainted;
   await import('@ionic/core/components');
   await whenIdle();
   await import('../platform/ionic.ts');
@@ -40,31 +41,12 @@ async function loadMainScreens() {
 export class SplashPage extends LitElement {
   static override properties = { _isAgreed: { state: true } };
 
-  static override styles = css`
+  static override styles = [
+    splashArtworkStyles,
+    css`
     :host {
       display: block;
       background: #fff;
-    }
-    .background {
-      position: absolute;
-      inset: 0;
-      width: 100%;
-      height: 100%;
-      object-fit: cover;
-    }
-    .text-band {
-      position: absolute;
-      left: 0;
-      right: 0;
-      bottom: 60px;
-      height: 69px;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-    .text-band img {
-      max-width: 100%;
-      max-height: 100%;
     }
     splash-progress-bar {
       position: absolute;
@@ -72,7 +54,8 @@ export class SplashPage extends LitElement {
       right: 90px;
       bottom: 36px;
     }
-  `;
+  `,
+  ];
 
   declare private _isAgreed: boolean;
 
@@ -107,8 +90,7 @@ export class SplashPage extends LitElement {
 
   protected override render() {
     return html`
-      <img class="background" src="images/splash_bg.png" alt="" />
-      <div class="text-band"><img src="images/splash_text.png" alt="Velquora" /></div>
+      ${splashArtwork}
       ${this._isAgreed ? html`<splash-progress-bar></splash-progress-bar>` : null}
     `;
   }
