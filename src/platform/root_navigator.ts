@@ -1,4 +1,5 @@
 import { composedAncestors } from './composed_tree.ts';
+import { whenIdle } from './idle.ts';
 import { type NavigationStack, NavigatorNotFoundError } from './navigator.ts';
 
 const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
@@ -30,7 +31,7 @@ export class RootNavigator extends HTMLElement implements NavigationStack {
   }
 
   async push(page: HTMLElement): Promise<void> {
-    if (page.parentElement === this) page.classList.remove('route-prepared');
+    if (page.parentElement === this) page.classList.remove('route-prepared', 'route-laid-out');
     else this.append(page);
     await enter(page);
   }
@@ -43,6 +44,7 @@ export class RootNavigator extends HTMLElement implements NavigationStack {
     page.classList.add('route-prepared');
     page.inert = true;
     this.append(page);
+    void whenIdle().then(() => page.classList.add('route-laid-out'));
   }
 
   /** Puts `page` on top and then removes the route it replaces, once the entrance is over. */
