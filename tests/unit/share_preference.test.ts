@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** The platform store as the app sees it: string values, answered asynchronously. */
+const store = vi.hoisted(() => ({
+  values: new Map<string, string>(),
+  failOpen: false,
+  failWrites: false,
+  writes: [] as { key: string; value: string }[],
+}));
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: async () => {
+      if (store.failOpen) throw new Error('storage disabled');
+      return { keys: [...store.values.keys()] };
+    },
+    get: async ({ key }: { key: string }) => ({ value: store.values.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => {
+      store.writes.push({ key, value });
+      // The platform persists later, on its own schedule.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (store.failWrites) throw new Error('quota exceeded');
+      store.values.set(key, value);
+    },
+  },
+}));
+
+/** A fresh copy of the module, as a new start of the app would have. */
+async function freshStore() {
+  vi.resetModules();
+  return (await import('../../src/utils/share_preference.ts')).SPUtil;
+}
+
+const key = 'AgreementAccepted';
+
+beforeEach(() => {
+  store.values.clear();
+  store.writes.length = 0;
+  store.failOpen = false;
+  store.failWrites = false;
+});
+
+describe('SPUtil', () => {
+  it('answers false and writes nothing before the store is open', async () => {
+    const SPUtil = await freshStore();
+    SPUtil.putBool(key, true);
+    expect(SPUtil.getBool(key)).toBe(false);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('answers false for a fresh installation', async () => {
+    const SPUtil = await freshStore();
+    await SPUtil.getInstance();
+    expect(SPUtil.getBool(key)).toBe(false);
+  });
+
+  it('answers a write at once, before it has reached storage, and keeps it across a restart', async () => {
+    let SPUtil = await freshStore();
+    await SPUtil.getInstance();
+    SPUtil.putBool(key, true);
+    expect(SPUtil.getBool(key)).toBe(true);
+    expect(store.values.has(key)).toBe(false);
+    await vi.waitFor(() => expect(store.values.get(key)).toBe('true'));
+
+    SPUtil = await freshStore();
+    await SPUtil.getInstance();
+    expect(SPUtil.getBool(key)).toBe(true);
+    expect(store.writes).toHaveLength(1);
+  });
+
+  it.each([['"yes"'], ['1'], ['{'], ['"true"'], ['null'], ['false']])(
+    'reads a stored %s as not agreed',
+    async (stored) => {
+      store.values.set(key, stored);
+      const SPUtil = await freshStore();
+      await SPUtil.getInstance();
+      expect(SPUtil.getBool(key)).toBe(false);
+    },
+  );
+
+  it('keeps the value for this run when the write fails, and reports nothing', async () => {
+    store.failWrites = true;
+    const SPUtil = await freshStore();
+    await SPUtil.getInstance();
+    SPUtil.putBool(key, true);
+    await vi.waitFor(() => expect(store.writes).toHaveLength(1));
+    expect(SPUtil.getBool(key)).toBe(true);
+  });
+
+  it('fails to open with the store’s own failure, and then behaves as unopened', async () => {
+    store.failOpen = true;
+    store.values.set(key, 'true');
+    const SPUtil = await freshStore();
+    await expect(SPUtil.getInstance()).rejects.toThrow('storage disabled');
+    expect(SPUtil.getBool(key)).toBe(false);
+    SPUtil.putBool(key, true);
+    expect(store.writes).toEqual([]);
+  });
+});
