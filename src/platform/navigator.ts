@@ -47,7 +47,6 @@ class IonNavStack implements NavigationStack {
   }
 }
 
-const navStacks = new WeakMap<IonNavLike, IonNavStack>();
 let overlayStack: NavigationStack | undefined;
 
 /** Set once the overlay toolkit is loaded; a context can only be inside an overlay after that. */
@@ -55,14 +54,9 @@ export function registerOverlayStack(stack: NavigationStack): void {
   overlayStack = stack;
 }
 
+/** The wrapper holds nothing but the element, so a fresh one serves every call. */
 export function ionNavStack(nav: HTMLElement): NavigationStack {
-  const ionNav = nav as IonNavLike;
-  let stack = navStacks.get(ionNav);
-  if (!stack) {
-    stack = new IonNavStack(ionNav);
-    navStacks.set(ionNav, stack);
-  }
-  return stack;
+  return new IonNavStack(nav as IonNavLike);
 }
 
 function isNavigationStack(element: Element): element is Element & NavigationStack {
