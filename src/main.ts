@@ -1,21 +1,18 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { createRef, type Ref, ref } from 'lit/directives/ref.js';
 import { debugLog } from './platform/debug_log.ts';
-import type { RootNavigator } from './platform/root_navigator.ts';
+import type { RootNavigator } from './platform/navigation/root_navigator.ts';
 import { SPUtil } from './utils/share_preference.ts';
-import './platform/root_navigator.ts';
+import './platform/navigation/root_navigator.ts';
 import './page/splash_page.ts';
 import './app.css';
+import { LightDomElement } from './platform/light_dom_element.ts';
 
 /** The root application's navigation stack, attached on the first build of `MyApp`. */
 export let globalKey: Ref<RootNavigator> | undefined;
 
 /** The root application: its navigation stack starts with the splash page. */
-export class MyApp extends LitElement {
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
+export class MyApp extends LightDomElement {
   protected override render() {
     globalKey ??= createRef<RootNavigator>();
     return html`<root-navigator ${ref(globalKey)}><splash-page></splash-page></root-navigator>`;

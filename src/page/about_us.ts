@@ -1,18 +1,19 @@
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { publisherNotice } from '../config.ts';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
 import '../platform/app_bar_back_button.ts';
 import './about_us.css';
+import { LightDomElement } from '../platform/light_dom_element.ts';
 
 defineHeader();
 defineToolbar();
 defineTitle();
 
 /** The application's logo, display name and version, both asked of the host at every opening. */
-export class AboutUsPage extends LitElement {
+export class AboutUsPage extends LightDomElement {
   static override properties = { _appVersion: { state: true }, _appName: { state: true } };
 
   declare private _appVersion: string;
@@ -29,10 +30,6 @@ export class AboutUsPage extends LitElement {
     MethodChannelUtil.getAppName().then((name) => {
       this._appName = name;
     });
-  }
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
   }
 
   protected override render() {

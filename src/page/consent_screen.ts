@@ -1,5 +1,6 @@
-import { LitElement } from 'lit';
-import { navigatorOf } from '../platform/navigator.ts';
+import { LightDomElement } from '../platform/light_dom_element.ts';
+import { navigatorOf } from '../platform/navigation/navigator_of.ts';
+import { isLeaving } from '../platform/navigation/screen_lifecycle.ts';
 
 export type AgreementCallback = () => unknown;
 
@@ -7,7 +8,7 @@ export type AgreementCallback = () => unknown;
  * What the consent sheet and the reminder dialog share: the agreement callback handed down by the
  * splash page, and the agreement step, which closes the screen first and then agrees.
  */
-export abstract class ConsentScreen extends LitElement {
+export abstract class ConsentScreen extends LightDomElement {
   static override properties = { onAgree: { attribute: false } };
 
   declare onAgree: AgreementCallback;
@@ -17,11 +18,16 @@ export abstract class ConsentScreen extends LitElement {
     this.onAgree = onAgree;
   }
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
+  /**
+   * Whether the user may still choose here. Once a choice has started to close the screen, it is
+   * the only one: nothing else tapped on the way out counts.
+   */
+  protected get choosable(): boolean {
+    return !isLeaving(this);
   }
 
   protected agree(): void {
+    if (!this.choosable) return;
     void navigatorOf(this).pop();
     this.onAgree();
   }
@@ -30,7 +36,7 @@ export abstract class ConsentScreen extends LitElement {
   protected link(open: () => void): (event: Event) => void {
     return (event) => {
       event.preventDefault();
-      open();
+      if (this.choosable) open();
     };
   }
 }

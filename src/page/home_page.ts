@@ -1,6 +1,7 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
 import './home_page.css';
+import { LightDomElement } from '../platform/light_dom_element.ts';
 
 const cards = [
   { cover: 'images/home_cover1.png', caption: '自由涂鸦', hideTools: true },
@@ -8,11 +9,7 @@ const cards = [
 ] as const;
 
 /** The entrance to the host's drawing canvas, one card per canvas mode. */
-export class HomePage extends LitElement {
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
+export class HomePage extends LightDomElement {
   private openCanvas(hideTools: boolean): void {
     // The host's answer means nothing to this page, and a failure leaves it as it was.
     void MethodChannelUtil.startGraffitiActivity(hideTools);

@@ -1,8 +1,8 @@
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import '../platform/ionic.ts';
-import { setInnerStack } from '../platform/back_action.ts';
-import { ionNavStack } from '../platform/navigator.ts';
+import { LightDomElement } from '../platform/light_dom_element.ts';
+import { takeBackActionFor } from '../platform/navigation/inner_stack.ts';
 import './tab_controller.ts';
 
 defineNav();
@@ -11,10 +11,8 @@ defineNav();
  * The second root application, which takes the splash route's place: its own navigation stack
  * starts with the main screen and receives every page the main screens open.
  */
-export class MainApplication extends LitElement {
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
+export class MainApplication extends LightDomElement {
+  private cancelBackAction: (() => void) | undefined;
 
   protected override render() {
     return html`<ion-nav root="main-page"></ion-nav>`;
@@ -22,8 +20,19 @@ export class MainApplication extends LitElement {
 
   protected override firstUpdated(): void {
     const nav = this.querySelector('ion-nav');
-    if (nav) setInnerStack(ionNavStack(nav));
+    if (nav) this.cancelBackAction = takeBackActionFor(nav);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.cancelBackAction?.();
   }
 }
 
 customElements.define('main-app', MainApplication);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'main-app': MainApplication;
+  }
+}

@@ -1,11 +1,12 @@
-import { html, LitElement } from 'lit';
-import { navigatorOf } from '../platform/navigator.ts';
+import { html } from 'lit';
+import { navigatorOf } from '../platform/navigation/navigator_of.ts';
 import { RouteUtil } from '../route/route_util.ts';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
 import { Utils } from '../utils/webview_util.ts';
 import { AboutUsPage } from './about_us.ts';
 import { ContactDialog } from './setting_relation_dialog.ts';
 import './setting_page.css';
+import { LightDomElement } from '../platform/light_dom_element.ts';
 
 const entries = [
   { code: 2, title: '用户协议' },
@@ -47,11 +48,7 @@ function _buildListItem(code: number, title: string, context: Element) {
 }
 
 /** The second tab: a fixed list that hands the user on to documents, the about page and contact. */
-export class SettingsPage extends LitElement {
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
+export class SettingsPage extends LightDomElement {
   protected override render() {
     return html`
       <header class="settings-app-bar"><h1 class="settings-title">设置</h1></header>

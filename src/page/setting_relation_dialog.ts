@@ -1,20 +1,19 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { modalController } from '@ionic/core/components';
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { customerServicePhone } from '../config.ts';
-import { navigatorOf } from '../platform/navigator.ts';
+import { navigatorOf } from '../platform/navigation/navigator_of.ts';
+import { presentOverlay } from '../platform/navigation/overlays.ts';
+import { isLeaving } from '../platform/navigation/screen_lifecycle.ts';
 import { showToast } from '../platform/toast.ts';
 import '../platform/ionic.ts';
 import './primary_button.css';
 import './setting_relation_dialog.css';
+import { LightDomElement } from '../platform/light_dom_element.ts';
 
 /** The dialog's content: the customer-service number and a button that copies it. */
-export class ContactDialogContent extends LitElement {
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
+export class ContactDialogContent extends LightDomElement {
   private copy(): void {
+    if (isLeaving(this)) return;
     // The toast does not wait for the clipboard: it shows even if the platform refuses the write.
     Clipboard.write({ string: customerServicePhone }).catch(() => undefined);
     void navigatorOf(this).pop();
@@ -42,13 +41,11 @@ customElements.define('contact-dialog-content', ContactDialogContent);
 export class ContactDialog {
   /** Opens over every screen and returns at once; a tap outside or the back action closes it. */
   static showContactDialog(_context: Element): void {
-    void modalController
-      .create({
-        component: 'contact-dialog-content',
-        cssClass: 'contact-dialog',
-        backdropDismiss: true,
-        htmlAttributes: { 'aria-label': '联系客服' },
-      })
-      .then((modal) => modal.present());
+    void presentOverlay({
+      component: 'contact-dialog-content',
+      cssClass: 'contact-dialog',
+      backdropDismiss: true,
+      htmlAttributes: { 'aria-label': '联系客服' },
+    });
   }
 }

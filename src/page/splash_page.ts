@@ -3,39 +3,13 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { AnimationController, type AnimationStatus } from '../platform/animation_controller.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { addPostFrameCallback } from '../platform/frame.ts';
-import { whenIdle, whenPainted } from '../platform/idle.ts';
-import { rootNavigatorOf } from '../platform/root_navigator.ts';
+import { whenPainted } from '../platform/idle.ts';
+import { rootNavigatorOf } from '../platform/navigation/root_navigator.ts';
+import { loadConsentFlow, onSplashArtworkPainted, prepareMainScreens } from '../startup.ts';
 import { SPUtil } from '../utils/share_preference.ts';
 import { splashArtwork, splashArtworkStyles } from './splash_artwork.ts';
 
 const agreementKey = 'AgreementAccepted';
-
-let artworkShown: () => void = () => undefined;
-/**
- * The rest of the shell loads only once the splash artwork is on screen, so that nothing competes
- * with the first paint.
- */
-const artworkPainted = new Promise<void>((resolve) => {
-  artworkShown = resolve;
-});
-
-/** Nothing animates while the sheet is awaited, so its code loads in one go. */
-async function loadConsentFlow() {
-  await artworkPainted;
-  return import('./user_agreement_dialog.ts');
-}
-
-/** The bar runs meanwhile: each step is short, and the next waits for a quiet moment. */
-async function loadMainScreens() {
-  await artworkPainted;
-  await import('@ionic/core/components');
-  await whenIdle();
-  await import('../platform/ionic.ts');
-  await whenIdle();
-  const { MainApplication } = await import('./main_app.ts');
-  await whenIdle();
-  return new MainApplication();
-}
 
 /** The first screen of every start and the gate to the rest of the shell. */
 export class SplashPage extends LitElement {
@@ -73,7 +47,9 @@ export class SplashPage extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    void whenPainted(Array.from(this.renderRoot.querySelectorAll('img'))).then(artworkShown);
+    void whenPainted(Array.from(this.renderRoot.querySelectorAll('img'))).then(
+      onSplashArtworkPainted,
+    );
   }
 
   private readonly _onAfterBuild = (): void => {
@@ -115,19 +91,24 @@ export class SplashProgressBar extends LitElement {
   `;
 
   private _animationController: AnimationController | undefined;
-  /** Loaded and laid out while the bar runs, so that the hand-over needs no wait. */
+  /**
+   * Loaded and laid out while the bar runs, so that the hand-over needs no wait: it comes in the
+   * frame where the bar completes when they are in, and as soon as they are in otherwise.
+   */
   private mainScreens: Promise<HTMLElement> | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // The whole bar is the progress bar, as the toolkit's own is, so that its box is the track's.
+    this.setAttribute('role', 'progressbar');
+    this.setAttribute('aria-label', '加载进度');
+    this.setAttribute('aria-valuemin', '0');
+    this.setAttribute('aria-valuemax', '1');
     if (!this._animationController) this.initState();
   }
 
   private initState(): void {
-    this.mainScreens = loadMainScreens().then((mainScreens) => {
-      rootNavigatorOf(this).prepare(mainScreens);
-      return mainScreens;
-    });
+    this.mainScreens = prepareMainScreens(rootNavigatorOf(this));
     const controller = new AnimationController(3000);
     this._animationController = controller;
     controller.forward();
@@ -148,15 +129,8 @@ export class SplashProgressBar extends LitElement {
 
   protected override render() {
     const value = this._animationController?.value ?? 0;
-    return html`<div
-      class="fill"
-      role="progressbar"
-      aria-label="加载进度"
-      aria-valuemin="0"
-      aria-valuemax="1"
-      aria-valuenow=${value}
-      style=${styleMap({ transform: `scaleX(${value})` })}
-    ></div>`;
+    this.setAttribute('aria-valuenow', String(value));
+    return html`<div class="fill" style=${styleMap({ transform: `scaleX(${value})` })}></div>`;
   }
 }
 

@@ -1,10 +1,11 @@
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
-import { html, LitElement, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import { whenIdle } from '../platform/idle.ts';
 import { PageController } from '../platform/page_controller.ts';
 import { HomePage } from './home_page.ts';
 import { SettingsPage } from './setting_page.ts';
 import './tab_controller.css';
+import { LightDomElement } from '../platform/light_dom_element.ts';
 
 defineRipple();
 
@@ -14,18 +15,14 @@ const tabItems = [
 ] as const;
 
 /** The screen that follows the splash: a frame around the two-tab screen. */
-export class MainPage extends LitElement {
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
+export class MainPage extends LightDomElement {
   protected override render() {
     return html`<main-tab-controller></main-tab-controller>`;
   }
 }
 
 /** Home and Settings above a bottom bar; only the bar changes the page, never a swipe. */
-export class MainTabController extends LitElement {
+export class MainTabController extends LightDomElement {
   static override properties = {
     _selectedIndex: { state: true },
     _isHomeSelected: { state: true },
@@ -48,10 +45,6 @@ export class MainTabController extends LitElement {
     this._pageController.onPageChanged((index) => {
       this._selectedIndex = index;
     });
-  }
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
   }
 
   protected override firstUpdated(): void {

@@ -1,6 +1,6 @@
-import { modalController } from '@ionic/core/components';
 import { html } from 'lit';
-import { navigatorOf } from '../platform/navigator.ts';
+import { navigatorOf } from '../platform/navigation/navigator_of.ts';
+import { presentOverlay } from '../platform/navigation/overlays.ts';
 import { RouteUtil } from '../route/route_util.ts';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
 import '../platform/ionic.ts';
@@ -12,16 +12,14 @@ import './user_agreement_dialog.css';
 /** The first-run consent sheet's content. It closes only through its two buttons. */
 export class UserAgreementDialog extends ConsentScreen {
   private _onDisagree(): void {
-    const onAgree = this.onAgree;
+    if (!this.choosable) return;
     void navigatorOf(this).pop();
-    void modalController
-      .create({
-        component: new UserAgreementDialog2(onAgree),
-        cssClass: 'consent-reminder',
-        backdropDismiss: false,
-        htmlAttributes: { 'aria-label': '温馨提示' },
-      })
-      .then((dialog) => dialog.present());
+    void presentOverlay({
+      component: new UserAgreementDialog2(this.onAgree),
+      cssClass: 'consent-reminder',
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': '温馨提示' },
+    });
   }
 
   /** The sheet's own request comes first; the document launch then asks the host once more. */
@@ -62,17 +60,15 @@ customElements.define('user-agreement-dialog', UserAgreementDialog);
  * back action and a drag all leave it open.
  */
 export function showUserAgreementDialog(_context: Element, onAgree: AgreementCallback): void {
-  void modalController
-    .create({
-      component: new UserAgreementDialog(onAgree),
-      cssClass: 'consent-sheet',
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      handle: false,
-      backdropDismiss: false,
-      backdropBreakpoint: 0,
-      canDismiss: async (_data, role) => role !== 'gesture',
-      htmlAttributes: { 'aria-label': '用户协议与隐私保护' },
-    })
-    .then((sheet) => sheet.present());
+  void presentOverlay({
+    component: new UserAgreementDialog(onAgree),
+    cssClass: 'consent-sheet',
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+    handle: false,
+    backdropDismiss: false,
+    backdropBreakpoint: 0,
+    canDismiss: async (_data, role) => role !== 'gesture',
+    htmlAttributes: { 'aria-label': '用户协议与隐私保护' },
+  });
 }

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { navigatorOf } from '../platform/navigator.ts';
+import { navigatorOf } from '../platform/navigation/navigator_of.ts';
 import { SystemNavigator } from '../platform/system_navigator.ts';
 import { RouteUtil } from '../route/route_util.ts';
 import { ConsentScreen } from './consent_screen.ts';
@@ -8,9 +8,12 @@ import './user_agreement_dialog_2.css';
 
 /** The last chance after a refusal: agree and go on, or leave the app. */
 export class UserAgreementDialog2 extends ConsentScreen {
+  /** The close request goes out once the dialog has closed. */
   private quit(): void {
-    void navigatorOf(this).pop();
-    SystemNavigator.pop();
+    if (!this.choosable) return;
+    void navigatorOf(this)
+      .pop()
+      .then(() => SystemNavigator.pop());
   }
 
   protected override render() {

@@ -1,5 +1,5 @@
 import { css, html, LitElement } from 'lit';
-import { navigatorOf } from './navigator.ts';
+import { navigatorOf } from './navigation/navigator_of.ts';
 
 /**
  * The leading control of a pushed page's app bar: pops the page, exactly like the system back

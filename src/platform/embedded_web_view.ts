@@ -1,3 +1,4 @@
+import { BackPriority, onBackAction } from './navigation/back_action.ts';
 import './embedded_web_view.css';
 
 export interface WebViewRect {
@@ -34,11 +35,6 @@ export interface WebViewSettings {
   javascriptChannels: readonly string[];
   headers: Readonly<Record<string, string>>;
 }
-
-/** Above the overlays of the toolkit (20000 and up), as a native view would be. */
-const FRAME_Z_INDEX = '2147483000';
-/** Ahead of the toolkit's overlays (100): a native web view takes the back key first. */
-const BACK_PRIORITY = 150;
 
 type Destination =
   | { kind: 'frame'; url: string; crossOrigin: boolean }
@@ -95,18 +91,18 @@ function permissionsOf(settings: WebViewSettings): string {
   return `${geolocation}; ${autoplay}; camera 'none'; microphone 'none'; clipboard-read 'none'`;
 }
 
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
-
 /** One native-style web view laid over a placeholder of a page; one at a time. */
 export class EmbeddedWebView {
   private frame: HTMLIFrameElement | undefined;
-  private owner: object | undefined;
-  private readonly backListeners = new Set<() => void>();
+  private owner: Element | undefined;
+  private readonly backListeners = new Set<() => boolean>();
+  private cancelBackAction: (() => void) | undefined;
 
-  /** Opens the view for `owner`, closing whatever view was open before. */
-  open(url: string, rect: WebViewRect, settings: WebViewSettings, owner: object): void {
+  /**
+   * Opens the view for `owner`, closing whatever view was open before. The view lies directly
+   * above the owner's level: over its page, under any dialog or toast that opens later.
+   */
+  open(url: string, rect: WebViewRect, settings: WebViewSettings, owner: Element): void {
     this.close();
     this.owner = owner;
     const destination = destinationOf(url, settings);
@@ -119,13 +115,13 @@ export class EmbeddedWebView {
     );
     frame.setAttribute('allow', permissionsOf(settings));
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
-    frame.style.zIndex = FRAME_Z_INDEX;
+    frame.style.zIndex = layerOf(owner);
     frame.hidden = settings.hidden;
     place(frame, rect);
     if (destination.kind === 'frame') frame.setAttribute('src', destination.url);
     document.body.append(frame);
     this.frame = frame;
-    document.addEventListener('ionBackButton', this.onBackButton);
+    this.cancelBackAction = onBackAction(BackPriority.webView, this.onBackAction);
     if (destination.kind === 'system') handToSystem(destination.url);
   }
 
@@ -134,7 +130,7 @@ export class EmbeddedWebView {
   }
 
   /** Whether the view is open, and open for `owner`. */
-  isShownFor(owner: object): boolean {
+  isShownFor(owner: Element): boolean {
     return this.frame !== undefined && this.owner === owner;
   }
 
@@ -146,11 +142,15 @@ export class EmbeddedWebView {
     this.frame?.remove();
     this.frame = undefined;
     this.owner = undefined;
-    document.removeEventListener('ionBackButton', this.onBackButton);
+    this.cancelBackAction?.();
+    this.cancelBackAction = undefined;
   }
 
-  /** Back actions taken while the web view is shown; returns the cancellation. */
-  onBackPressed(listener: () => void): () => void {
+  /**
+   * Back actions taken while the web view is shown; a listener answers whether it took the
+   * action. Returns the cancellation.
+   */
+  onBackPressed(listener: () => boolean): () => void {
     this.backListeners.add(listener);
     return () => this.backListeners.delete(listener);
   }
@@ -161,11 +161,17 @@ export class EmbeddedWebView {
     if (current === this) current = undefined;
   }
 
-  private readonly onBackButton = (event: Event): void => {
-    (event as CustomEvent<BackButtonDetail>).detail.register(BACK_PRIORITY, () => {
-      for (const listener of [...this.backListeners]) listener();
-    });
-  };
+  private readonly onBackAction = (): boolean =>
+    [...this.backListeners].map((listener) => listener()).includes(true);
+}
+
+/**
+ * The stacking level of `owner`'s screen: a page in a dialog's level shares that dialog's, and
+ * comes after it in the document, so later overlays still cover it.
+ */
+function layerOf(owner: Element): string {
+  const overlay = owner.closest('ion-modal');
+  return overlay ? getComputedStyle(overlay).zIndex : '1';
 }
 
 function place(frame: HTMLIFrameElement, rect: WebViewRect): void {

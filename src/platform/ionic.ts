@@ -6,39 +6,11 @@ import { Capacitor } from '@capacitor/core';
 import { initialize, modalController } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { installBackAction } from './back_action.ts';
-import { type NavigationStack, registerOverlayStack } from './navigator.ts';
+import './navigation/overlays.ts';
+import { prefersReducedMotion } from './reduced_motion.ts';
 import './ionic_overrides.css';
 
-/**
- * The overlay level: sheets, dialogs, and the pages opened from inside them, which must lie
- * above the overlay that opened them and give it back when they close.
- */
-const overlayStack: NavigationStack = {
-  async push(page) {
-    const modal = await modalController.create({
-      component: page,
-      cssClass: 'page-modal',
-      // A full-screen page has no visible backdrop; this lets the back action close it.
-      backdropDismiss: true,
-      showBackdrop: false,
-      htmlAttributes: page.title ? { 'aria-label': page.title } : undefined,
-    });
-    await modal.present();
-  },
-  async pop() {
-    await modalController.dismiss();
-  },
-  async canPop() {
-    return (await modalController.getTop()) !== undefined;
-  },
-  async isTop(page) {
-    return (await modalController.getTop())?.contains(page) ?? false;
-  },
-};
-
-const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)').matches;
-initialize({ mode: 'md', hardwareBackButton: true, animated: !reducedMotion });
+initialize({ mode: 'md', hardwareBackButton: true, animated: !prefersReducedMotion() });
 defineApp();
 defineModal();
 // The toolkit's app element starts its back-button, tap-feedback and focus services and holds
@@ -64,8 +36,6 @@ const updateFocusWrap = (): void => {
 };
 document.addEventListener('ionModalDidPresent', updateFocusWrap);
 document.addEventListener('ionModalDidDismiss', updateFocusWrap);
-registerOverlayStack(overlayStack);
-installBackAction();
 if (Capacitor.isNativePlatform()) {
   // Android delivers its back key to the web layer only while a listener exists; the key is then
   // handled once, through the toolkit's back-button event.

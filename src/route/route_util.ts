@@ -29,7 +29,11 @@ export class RouteUtil {
     return MethodChannelUtil.getPrivacyUrl();
   }
 
-  /** A host failure never gets here: it stays with the request, unhandled, as all host failures. */
+  /**
+   * A host failure never gets here: it stays with the request, unhandled, as all host failures.
+   * The guard catches only a launch that fails at once; `launchUrl` reports its own failures
+   * asynchronously, so today nothing reaches it.
+   */
   private static completeLaunch(context: Element, url: string, title: string): void {
     try {
       RouteUtil.launchUrl(context, String(url), title);

@@ -2,16 +2,18 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import {
   embeddedWebView,
   type WebViewRect,
   type WebViewSettings,
 } from '../platform/embedded_web_view.ts';
-import { navigatorOf } from '../platform/navigator.ts';
+import { isInFront, navigatorOf } from '../platform/navigation/navigator_of.ts';
+import { isLeaving, onScreenClosing } from '../platform/navigation/screen_lifecycle.ts';
 import '../platform/ionic.ts';
 import '../platform/app_bar_back_button.ts';
 import './webview_util.css';
+import { LightDomElement } from '../platform/light_dom_element.ts';
 
 defineHeader();
 defineToolbar();
@@ -69,13 +71,14 @@ function rectOf(placeholder: Element, page: Element): WebViewRect {
 }
 
 /** A titled page whose body is an embedded web view showing `url`. */
-export class WebViewPage extends LitElement {
+export class WebViewPage extends LightDomElement {
   static override properties = { url: {}, title: {} };
 
   declare url: string;
   declare title: string;
   private started = false;
   private cancelBackSubscription: (() => void) | undefined;
+  private cancelClosingSubscription: (() => void) | undefined;
   private reportedRect: WebViewRect | undefined;
   private storedRect: WebViewRect | undefined;
   private pendingMove: ReturnType<typeof setTimeout> | undefined;
@@ -87,25 +90,24 @@ export class WebViewPage extends LitElement {
     this.title = title;
   }
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.started) return;
     this.started = true;
     embeddedWebView().close();
+    // However the page goes, its web view closes before the page's exit transition.
+    this.cancelClosingSubscription = onScreenClosing(this, this.closeOwnWebView);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.cancelBackSubscription?.();
+    this.cancelClosingSubscription?.();
     clearTimeout(this.pendingMove);
     this.resizeObserver?.disconnect();
     window.removeEventListener('resize', this.checkPlaceholder);
+    this.closeOwnWebView();
     const webView = embeddedWebView();
-    if (webView.isShownFor(this)) webView.close();
     // A page below may already have taken the view back; it keeps the facility then.
     if (!webView.isOpen) webView.release();
   }
@@ -128,7 +130,8 @@ export class WebViewPage extends LitElement {
    */
   private readonly checkPlaceholder = (): void => {
     const placeholder = this.placeholder();
-    if (!placeholder) return;
+    // A page on its way out never takes the view back.
+    if (!placeholder || isLeaving(this)) return;
     const rect = rectOf(placeholder, this);
     if (this.reportedRect && sameRect(rect, this.reportedRect)) return;
     this.reportedRect = rect;
@@ -160,18 +163,23 @@ export class WebViewPage extends LitElement {
     webView.open(this.url, rect, webViewSettings, this);
   }
 
-  /** Only the page whose view is shown answers the view's back action. */
-  private readonly onWebViewBack = (): void => {
-    if (!this.isConnected || !embeddedWebView().isShownFor(this)) return;
-    void this.popFromWebView();
+  private readonly closeOwnWebView = (): void => {
+    const webView = embeddedWebView();
+    if (webView.isShownFor(this)) webView.close();
   };
 
-  private async popFromWebView(): Promise<void> {
+  /**
+   * Only the page whose view is shown, and only while nothing lies above it, takes the view's
+   * back action; otherwise it goes on to what is in front.
+   */
+  private readonly onWebViewBack = (): boolean => {
+    if (!embeddedWebView().isShownFor(this) || !isInFront(this)) return false;
     const navigator = navigatorOf(this);
-    if (!(await navigator.canPop())) return;
-    if (await navigator.isTop(this)) embeddedWebView().close();
-    await navigator.pop();
-  }
+    if (!navigator.canPop()) return false;
+    if (navigator.isTop(this)) embeddedWebView().close();
+    void navigator.pop();
+    return true;
+  };
 
   protected override render() {
     return html`

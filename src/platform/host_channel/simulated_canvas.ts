@@ -1,3 +1,4 @@
+import { BackPriority, onBackAction } from '../navigation/back_action.ts';
 import './simulated_canvas.css';
 
 interface Point {
@@ -11,10 +12,6 @@ interface Stroke {
   erase: boolean;
   points: Point[];
   ended: boolean;
-}
-
-interface IonBackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
 type Focusable = Element & HTMLOrSVGElement;
@@ -36,8 +33,6 @@ const SIZES: ReadonlyArray<{ value: number; label: string }> = [
 const DEFAULT_SIZE = 6;
 // An eraser as thin as a pen line is frustrating to use with a finger.
 const ERASER_SCALE = 3;
-// Above Ionic's overlays (100) and menus (99), so back closes the canvas before anything under it.
-const BACK_PRIORITY = 200;
 // Dropping sub-pixel moves keeps the stored strokes small without visible loss.
 const MIN_STEP_PX = 0.5;
 // Pens report their eraser end (or barrel eraser button) as button 5.
@@ -88,28 +83,8 @@ function deepActiveElement(): Focusable | null {
   return null;
 }
 
-function isBackDetail(detail: unknown): detail is IonBackButtonDetail {
-  return (
-    typeof detail === 'object' &&
-    detail !== null &&
-    'register' in detail &&
-    typeof detail.register === 'function'
-  );
-}
-
-function onIonBackButton(ev: Event): void {
-  if (!current || !(ev instanceof CustomEvent)) return;
-  const detail: unknown = ev.detail;
-  if (!isBackDetail(detail)) return;
-  detail.register(BACK_PRIORITY, (processNextHandler) => {
-    if (!closeSimulatedCanvas()) processNextHandler();
-  });
-}
-
-// Listening permanently is cheap and avoids races with Ionic loading after the view opened.
-if (typeof document !== 'undefined') {
-  document.addEventListener('ionBackButton', onIonBackButton);
-}
+// Listening permanently is cheap and avoids races with the toolkit loading after the view opened.
+onBackAction(BackPriority.canvas, closeSimulatedCanvas);
 
 function midpoint(a: Point, b: Point): Point {
   return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };

@@ -1,12 +1,12 @@
-import { composedAncestors } from './composed_tree.ts';
-import { whenIdle } from './idle.ts';
-import { type NavigationStack, NavigatorNotFoundError } from './navigator.ts';
-
-const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
+import { composedAncestors } from '../composed_tree.ts';
+import { whenIdle } from '../idle.ts';
+import { prefersReducedMotion } from '../reduced_motion.ts';
+import { isLeaving, setPhase } from './screen_lifecycle.ts';
+import { type NavigationStack, NavigatorNotFoundError } from './stack.ts';
 
 /** Android's standard page entrance, as the toolkit's md page transition draws it. */
 function enter(page: HTMLElement): Promise<void> {
-  if (reducedMotion.matches) return Promise.resolve();
+  if (prefersReducedMotion()) return Promise.resolve();
   const animation = page.animate(
     [
       { transform: 'translateY(40px)', opacity: 0.01 },
@@ -26,14 +26,18 @@ export class RootNavigator extends HTMLElement implements NavigationStack {
   private get pages(): HTMLElement[] {
     return Array.from(this.children).filter(
       (child): child is HTMLElement =>
-        child instanceof HTMLElement && !child.classList.contains('route-prepared'),
+        child instanceof HTMLElement &&
+        !child.classList.contains('route-prepared') &&
+        !isLeaving(child),
     );
   }
 
   async push(page: HTMLElement): Promise<void> {
+    setPhase(page, 'opening');
     if (page.parentElement === this) page.classList.remove('route-prepared', 'route-laid-out');
     else this.append(page);
     await enter(page);
+    if (page.isConnected) setPhase(page, 'open');
   }
 
   /**
@@ -50,21 +54,26 @@ export class RootNavigator extends HTMLElement implements NavigationStack {
   /** Puts `page` on top and then removes the route it replaces, once the entrance is over. */
   async pushReplacement(page: HTMLElement): Promise<void> {
     const replaced = this.pages.filter((child) => child !== page).at(-1);
+    if (replaced) setPhase(replaced, 'closing');
     page.inert = false;
     await this.push(page);
+    if (replaced) setPhase(replaced, 'gone');
     replaced?.remove();
   }
 
   async pop(): Promise<void> {
     const pages = this.pages;
-    if (pages.length > 1) pages.at(-1)?.remove();
+    const top = pages.at(-1);
+    if (pages.length < 2 || !top) return;
+    setPhase(top, 'gone');
+    top.remove();
   }
 
-  async canPop(): Promise<boolean> {
+  canPop(): boolean {
     return this.pages.length > 1;
   }
 
-  async isTop(page: Element): Promise<boolean> {
+  isTop(page: Element): boolean {
     return this.pages.at(-1) === page;
   }
 }

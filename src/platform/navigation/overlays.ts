@@ -1,0 +1,161 @@
+import { type ModalOptions, modalController } from '@ionic/core/components';
+import { BackPriority, onBackAction } from './back_action.ts';
+import { type ScreenPhase, setPhase } from './screen_lifecycle.ts';
+import type { NavigationStack } from './stack.ts';
+
+/**
+ * One dialog, sheet or page on the overlay level. It is a route from the moment it is asked for,
+ * before the toolkit has built it, so that a back action or a barrier tap that lands at once
+ * already finds it.
+ */
+interface OverlayRoute {
+  modal: HTMLIonModalElement | undefined;
+  phase: ScreenPhase;
+  /** A barrier tap or the back action closes it; the consent screens refuse both. */
+  dismissible: boolean;
+  /** A close asked for while the overlay was still opening, carried out once it is open. */
+  pendingClose: { role: string | undefined } | undefined;
+  gone: Promise<void>;
+}
+
+/** The routes of the overlay level, bottom first; toasts are not among them. */
+const routes: OverlayRoute[] = [];
+
+/** Opens an overlay over everything; resolves once it is open, or gone if closed meanwhile. */
+export async function presentOverlay(options: ModalOptions): Promise<void> {
+  let markGone: () => void = () => undefined;
+  const route: OverlayRoute = {
+    modal: undefined,
+    phase: 'opening',
+    dismissible: options.backdropDismiss ?? true,
+    pendingClose: undefined,
+    gone: new Promise((resolve) => {
+      markGone = resolve;
+    }),
+  };
+  routes.push(route);
+  const modal = await modalController.create(options);
+  route.modal = modal;
+  setPhase(modal, 'opening');
+  modal.addEventListener('ionModalWillDismiss', () => enterClosing(route), { once: true });
+  modal.addEventListener(
+    'ionModalDidDismiss',
+    () => {
+      route.phase = 'gone';
+      setPhase(modal, 'gone');
+      routes.splice(routes.indexOf(route), 1);
+      markGone();
+    },
+    { once: true },
+  );
+  if (route.dismissible) modal.addEventListener('click', (event) => onModalClick(route, event));
+  if (route.pendingClose) {
+    // Closed before it was built: it never shows.
+    route.phase = 'gone';
+    routes.splice(routes.indexOf(route), 1);
+    modal.remove();
+    markGone();
+    return;
+  }
+  await modal.present();
+  if (route.phase !== 'opening') return;
+  route.phase = 'open';
+  setPhase(modal, 'open');
+  // Asked for during the entrance: read afresh, the await above let the user act.
+  const pending = pendingCloseOf(route);
+  if (pending) void closeRoute(route, pending.role);
+}
+
+function pendingCloseOf(route: OverlayRoute): OverlayRoute['pendingClose'] {
+  return route.pendingClose;
+}
+
+function enterClosing(route: OverlayRoute): void {
+  if (route.phase === 'closing' || route.phase === 'gone') return;
+  route.phase = 'closing';
+  if (route.modal) setPhase(route.modal, 'closing');
+}
+
+/**
+ * A tap outside the panel. The toolkit ignores the barrier while the entrance runs (the tap then
+ * lands on the overlay itself); a native dialog closes on it all the same.
+ */
+function onModalClick(route: OverlayRoute, event: Event): void {
+  const target = event.composedPath()[0];
+  const onBarrier =
+    target === route.modal || (target instanceof Element && target.tagName === 'ION-BACKDROP');
+  if (onBarrier) void closeRoute(route, 'backdrop');
+}
+
+/** Closes `route` as soon as it can; resolves once it has gone. */
+function closeRoute(route: OverlayRoute, role: string | undefined): Promise<void> {
+  const { modal } = route;
+  if (route.phase === 'opening' || !modal) {
+    route.pendingClose ??= { role };
+    return route.gone;
+  }
+  if (route.phase !== 'open') return route.gone;
+  enterClosing(route);
+  void modal.dismiss(undefined, role).then((dismissed) => {
+    // Refused by the overlay's own guard: it stays, and takes taps again.
+    if (dismissed || route.phase !== 'closing') return;
+    route.phase = 'open';
+    setPhase(modal, 'open');
+    modal.inert = false;
+  });
+  return route.gone;
+}
+
+/** The topmost overlay that has not started to close. */
+function topRoute(): OverlayRoute | undefined {
+  for (let index = routes.length - 1; index >= 0; index--) {
+    const route = routes[index];
+    if (route.phase === 'opening' || route.phase === 'open') return route;
+  }
+  return undefined;
+}
+
+function routeOf(modal: HTMLIonModalElement): OverlayRoute | undefined {
+  return routes.find((route) => route.modal === modal);
+}
+
+/** Whether any overlay is open or opening: the screens beneath are then not in front. */
+export function hasOpenOverlay(): boolean {
+  return topRoute() !== undefined;
+}
+
+/** Whether `modal` is the topmost overlay that has not started to close. */
+export function isTopOverlay(modal: HTMLIonModalElement): boolean {
+  return topRoute()?.modal === modal;
+}
+
+/** A page opened from inside a sheet or dialog lies above it and gives it back when it closes. */
+function presentPage(page: HTMLElement): Promise<void> {
+  return presentOverlay({
+    component: page,
+    cssClass: 'page-modal',
+    backdropDismiss: true,
+    showBackdrop: false,
+    htmlAttributes: page.title ? { 'aria-label': page.title } : undefined,
+  });
+}
+
+/** The overlay level, seen from inside `modal`: a pop closes that overlay. */
+export function overlayStackOf(modal: HTMLIonModalElement): NavigationStack {
+  return {
+    push: presentPage,
+    async pop() {
+      const route = routeOf(modal);
+      if (route) await closeRoute(route, undefined);
+    },
+    canPop: () => routeOf(modal) !== undefined,
+    isTop: (page) => isTopOverlay(modal) && modal.contains(page),
+  };
+}
+
+onBackAction(BackPriority.overlay, () => {
+  const top = topRoute();
+  if (!top) return false;
+  if (top.dismissible) void closeRoute(top, 'backdrop');
+  return true;
+});

@@ -1,0 +1,46 @@
+import { composedAncestors } from '../composed_tree.ts';
+
+/**
+ * Where a screen (a page or an overlay) is in its life. A screen that is closing is inert from
+ * the moment it starts to close, so the first choice made on it is the only one, and it starts
+ * nothing more: no page opens from it, nothing pops it twice.
+ */
+export type ScreenPhase = 'opening' | 'open' | 'closing' | 'gone';
+
+const phases = new WeakMap<Element, ScreenPhase>();
+const closingListeners = new Map<Element, () => void>();
+
+export function phaseOf(screen: Element): ScreenPhase {
+  return phases.get(screen) ?? 'open';
+}
+
+export function setPhase(screen: Element, phase: ScreenPhase): void {
+  phases.set(screen, phase);
+  if (phase !== 'closing' && phase !== 'gone') return;
+  if (screen instanceof HTMLElement) screen.inert = true;
+  for (const [element, listener] of [...closingListeners]) {
+    if (screen.contains(element)) {
+      closingListeners.delete(element);
+      listener();
+    }
+  }
+}
+
+/** Whether `context` is off the screen or inside a screen that has started to close. */
+export function isLeaving(context: Element): boolean {
+  if (!context.isConnected) return true;
+  for (const element of composedAncestors(context)) {
+    const phase = phases.get(element);
+    if (phase === 'closing' || phase === 'gone') return true;
+  }
+  return false;
+}
+
+/**
+ * Runs `listener` once, when the screen that holds `element` starts to close, before its exit
+ * transition. Returns the cancellation.
+ */
+export function onScreenClosing(element: Element, listener: () => void): () => void {
+  closingListeners.set(element, listener);
+  return () => closingListeners.delete(element);
+}
