@@ -1,0 +1,387 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  agreementStorageKey,
+  closeRequests,
+  hostCalls,
+  launch,
+  launchMain,
+  type PageRecord,
+  pressBack,
+  progressBar,
+} from './support.ts';
+
+/** What the page went through, in order, recorded from its start. */
+interface MotionRecord {
+  /** Class names of the overlays that began to open. */
+  opened: string[];
+  /** Events in the order they happened: overlays gone, pages gone, the close request. */
+  order: string[];
+}
+
+declare global {
+  interface Window {
+    motion?: MotionRecord;
+  }
+}
+
+async function recordMotion(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window.top !== window) return;
+    const motion: MotionRecord = { opened: [], order: [] };
+    window.motion = motion;
+    document.addEventListener('ionModalWillPresent', (event) => {
+      if (event.target instanceof Element) motion.opened.push(event.target.className);
+    });
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of mutation.removedNodes) {
+          if (node instanceof Element)
+            motion.order.push(`removed ${[node.localName, ...node.classList].join('.')}`);
+        }
+        for (const node of mutation.addedNodes) {
+          if (node instanceof Element && node.classList.contains('closed-app'))
+            motion.order.push('close request');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function motion(page: Page): Promise<MotionRecord> {
+  return page.evaluate(() => window.motion ?? { opened: [], order: [] });
+}
+
+function storedFlag(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), agreementStorageKey);
+}
+
+/**
+ * Two taps `gapMs` apart, sent straight to the browser: Playwright's own taps wait for each other
+ * and come 80 ms or more apart, slower than a quick finger.
+ */
+async function quickTaps(
+  page: Page,
+  first: { x: number; y: number },
+  second: { x: number; y: number },
+  gapMs: number,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  // Transitions at a fifth of their speed, as on a slow phone: the second tap then lands on the
+  // closing screen for certain, rather than only when the machine happens to be quick.
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.2 });
+  const tap = async ({ x, y }: { x: number; y: number }) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await tap(first);
+  if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+  await tap(second);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await cdp.detach();
+}
+
+/** The centre of `locator` as it is now, so that a later tap lands where it was. */
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function presented(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(selector)).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate((s) => document.querySelector(s)?.classList.contains('show-modal'), selector),
+    )
+    .toBe(true);
+}
+
+const sheet = 'ion-modal.consent-sheet';
+const reminder = 'ion-modal.consent-reminder';
+
+async function startConsent(page: Page): Promise<PageRecord> {
+  await recordMotion(page);
+  const record = await launch(page);
+  await presented(page, sheet);
+  return record;
+}
+
+async function openReminder(page: Page): Promise<PageRecord> {
+  const record = await startConsent(page);
+  await page.locator(sheet).getByRole('button', { name: '不同意并退出' }).tap();
+  await presented(page, reminder);
+  return record;
+}
+
+/** Agreement took effect and nothing else did: the main screen, nothing above it, no close. */
+async function expectAgreedOnly(page: Page): Promise<void> {
+  await expect(page.locator('main-page')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('splash-page')).toHaveCount(0);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('web-view-page, iframe')).toHaveCount(0);
+  expect(await storedFlag(page)).toBe('true');
+  expect(await closeRequests(page)).toEqual([]);
+}
+
+test.describe('a closing consent screen takes no taps', () => {
+  const sheetCases = [
+    { second: '不同意并退出', role: 'button', gap: 0 },
+    { second: '不同意并退出', role: 'button', gap: 100 },
+    { second: '《隐私协议》', role: 'link', gap: 50 },
+    { second: '《用户服务协议》', role: 'link', gap: 150 },
+  ] as const;
+
+  for (const { second, role, gap } of sheetCases) {
+    test(`同意, then ${second} ${gap} ms after: only the agreement counts`, async ({ page }) => {
+      const record = await startConsent(page);
+      const target = await centreOf(page.locator(sheet).getByRole(role, { name: second }));
+      const agree = await centreOf(
+        page.locator(sheet).getByRole('button', { name: '同意', exact: true }),
+      );
+      await quickTaps(page, agree, target, gap);
+      await expectAgreedOnly(page);
+      expect(
+        (await motion(page)).opened.filter((name) => name.includes('consent-reminder')),
+      ).toEqual([]);
+      expect((await hostCalls(page)).map((call) => call.method)).toEqual([]);
+      expect(record.errors).toEqual([]);
+    });
+  }
+
+  test('同意并继续, then a quick 不同意并退出: agreed, and no close request', async ({ page }) => {
+    const record = await openReminder(page);
+    const quit = await centreOf(
+      page.locator(reminder).getByRole('button', { name: '不同意并退出' }),
+    );
+    await page.locator(reminder).getByRole('button', { name: '同意并继续' }).tap();
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(quit.x, quit.y);
+    await expectAgreedOnly(page);
+    expect(record.errors).toEqual([]);
+  });
+
+  test('不同意并退出, then a quick 同意并继续: closed, and nothing stored', async ({ page }) => {
+    await openReminder(page);
+    const agree = await centreOf(
+      page.locator(reminder).getByRole('button', { name: '同意并继续' }),
+    );
+    await page.locator(reminder).getByRole('button', { name: '不同意并退出' }).tap();
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(agree.x, agree.y);
+    await expect(page.locator('.closed-app')).toBeVisible();
+    expect(await closeRequests(page)).toHaveLength(1);
+    expect(await storedFlag(page)).toBeNull();
+    await expect(progressBar(page)).toHaveCount(0);
+  });
+
+  test('the close request goes out once the reminder has closed', async ({ page }) => {
+    await openReminder(page);
+    await page.locator(reminder).getByRole('button', { name: '不同意并退出' }).tap();
+    await expect(page.locator('.closed-app')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const { order } = await motion(page);
+    const reminderGone = order.findIndex(
+      (entry) => entry.startsWith('removed ion-modal') && entry.includes('consent-reminder'),
+    );
+    expect(reminderGone).toBeGreaterThanOrEqual(0);
+    expect(reminderGone).toBeLessThan(order.indexOf('close request'));
+  });
+});
+
+test.describe('dialogs and the back action while things move', () => {
+  const dialog = 'ion-modal.contact-dialog';
+
+  async function openSettings(page: Page): Promise<PageRecord> {
+    await recordMotion(page);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const record = await launchMain(page);
+    await page.clock.resume();
+    await page.getByRole('tab', { name: '设置' }).tap();
+    await expect(page.locator('settings-page')).toBeVisible();
+    return record;
+  }
+
+  function row(page: Page, title: string): Locator {
+    return page.locator('settings-page').getByRole('button', { name: title, exact: true });
+  }
+
+  test('a barrier tap while the contact dialog is still opening closes it', async ({ page }) => {
+    const record = await openSettings(page);
+    await row(page, '联系客服').tap();
+    await page.locator(dialog).waitFor({ state: 'attached' });
+    await page.touchscreen.tap(206, 60);
+    await expect(page.locator(dialog)).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(record.errors).toEqual([]);
+  });
+
+  test('a back action while the contact dialog is still opening closes it', async ({ page }) => {
+    await openSettings(page);
+    await row(page, '联系客服').tap();
+    await pressBack(page);
+    await expect(page.locator(dialog)).toHaveCount(0);
+    await expect(page.locator('settings-page')).toBeVisible();
+    expect(await closeRequests(page)).toEqual([]);
+  });
+
+  test('with a toast over a second dialog, the back action closes that dialog', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    // Two taps before the first dialog is up: the page still takes the second.
+    await row(page, '联系客服').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page.locator(dialog)).toHaveCount(2);
+    await expect
+      .poll(() => page.evaluate((d) => document.querySelectorAll(`${d}.show-modal`).length, dialog))
+      .toBe(2);
+    await page.locator(dialog).last().getByRole('button', { name: '复制到剪切板' }).tap();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await expect(page.locator(dialog)).toHaveCount(1);
+    await pressBack(page);
+    await expect(page.locator(dialog)).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toBeVisible();
+    expect(await closeRequests(page)).toEqual([]);
+  });
+
+  test('a back action that lands while a page opens closes that page', async ({ page }) => {
+    await openSettings(page);
+    await row(page, '关于我们').tap();
+    await pressBack(page);
+    await expect(page.locator('about-us-page')).toHaveCount(0);
+    await expect(page.locator('settings-page')).toBeVisible();
+    expect(await closeRequests(page)).toEqual([]);
+  });
+
+  for (const leave of [
+    { name: 'the back action', act: pressBack },
+    {
+      name: 'the Back button',
+      act: (page: Page) =>
+        page.locator('web-view-page').getByRole('button', { name: 'Back' }).tap(),
+    },
+  ]) {
+    test(`${leave.name} closes the web view before its page goes`, async ({ page }) => {
+      await openSettings(page);
+      await row(page, '隐私政策').tap();
+      await expect(page.locator('iframe.embedded-web-view')).toHaveCount(1);
+      await leave.act(page);
+      await expect(page.locator('web-view-page')).toHaveCount(0);
+      const { order } = await motion(page);
+      const frameGone = order.findIndex((entry) => entry.startsWith('removed iframe'));
+      const pageGone = order.findIndex((entry) => entry.startsWith('removed web-view-page'));
+      expect(frameGone).toBeGreaterThanOrEqual(0);
+      expect(frameGone).toBeLessThan(pageGone);
+    });
+  }
+
+  /** Whether `upper` is drawn over `lower`: both lie in the page's root stacking context. */
+  async function drawnAbove(page: Page, upper: string, lower: string): Promise<boolean> {
+    return page.evaluate(
+      ({ upper, lower }) => {
+        const level = (selector: string) => {
+          const element = document.querySelector(selector);
+          return element ? Number(getComputedStyle(element).zIndex) : Number.NaN;
+        };
+        return level(upper) > level(lower);
+      },
+      { upper, lower },
+    );
+  }
+
+  /** What a finger at the centre of `locator` would touch lies inside `container`. */
+  async function touches(page: Page, locator: Locator, container: string): Promise<boolean> {
+    const { x, y } = await centreOf(locator);
+    return page.evaluate(
+      ({ x, y, container }) => !!document.elementFromPoint(x, y)?.closest(container),
+      { x, y, container },
+    );
+  }
+
+  test('a page opened late lies under the contact dialog that opened meanwhile', async ({
+    page,
+  }) => {
+    await recordMotion(page);
+    const record = await launchMain(page, {
+      replies: { THIRD_PARTY_URL: { result: '/legal/third_party.html', delayMs: 800 } },
+    });
+    await page.clock.resume();
+    await page.getByRole('tab', { name: '设置' }).tap();
+    await row(page, '第三方共享清单').tap();
+    await row(page, '联系客服').tap();
+    await presented(page, dialog);
+    await expect(page.locator('iframe.embedded-web-view')).toHaveCount(1);
+    await expect
+      .poll(() => touches(page, page.locator(dialog).locator('.contact-panel'), dialog))
+      .toBe(true);
+    await page.locator(dialog).getByRole('button', { name: '复制到剪切板' }).tap();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    expect(await drawnAbove(page, 'ion-toast', 'iframe.embedded-web-view')).toBe(true);
+    expect(record.errors).toEqual([]);
+  });
+
+  test('a toast stays above a page that opens while it shows', async ({ page }) => {
+    await launchMain(page, {
+      replies: { THIRD_PARTY_URL: { result: '/legal/third_party.html', delayMs: 1200 } },
+    });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.clock.resume();
+    await page.getByRole('tab', { name: '设置' }).tap();
+    await row(page, '第三方共享清单').tap();
+    await row(page, '联系客服').tap();
+    await presented(page, dialog);
+    await page.locator(dialog).getByRole('button', { name: '复制到剪切板' }).tap();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await expect(page.locator('iframe.embedded-web-view')).toHaveCount(1);
+    await expect(page.locator('ion-toast')).toBeVisible();
+    expect(await drawnAbove(page, 'ion-toast', 'iframe.embedded-web-view')).toBe(true);
+  });
+});
+
+test.describe('the hand-over and its code', () => {
+  test('slow main-screen code: the hand-over comes as soon as it is in', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/main_app-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await launch(page, { agreed: true });
+    await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '1', { timeout: 6000 });
+    await expect(page.locator('splash-page')).toBeVisible();
+    release();
+    await expect(page.locator('main-page')).toBeVisible();
+    await expect(page.locator('splash-page')).toHaveCount(0);
+  });
+
+  test('main-screen code that fails to load is tried again', async ({ page }) => {
+    let failures = 0;
+    await page.route(/\/assets\/main_app-[^/]*\.js$/, async (route) => {
+      if (failures < 2) {
+        failures += 1;
+        await route.abort('failed');
+      } else await route.continue();
+    });
+    const record = await launch(page, { agreed: true });
+    await expect(page.locator('main-page')).toBeVisible({ timeout: 10_000 });
+    expect(failures).toBe(2);
+    expect(record.logs.some((line) => line.includes('main_app'))).toBe(true);
+  });
+
+  test('the progress bar is the whole bar, from its first frame', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-01-01T00:00:01Z'));
+    await launch(page, { agreed: true });
+    await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '0');
+    const box = await progressBar(page).boundingBox();
+    expect(box?.width).toBe(412 - 2 * 90);
+    expect(box?.height).toBe(4);
+    await expect(progressBar(page)).toHaveAccessibleName('加载进度');
+  });
+});
