@@ -1,0 +1,186 @@
+import { expect, type Page, test } from '@playwright/test';
+import { agreementStorageKey, launch, type PageRecord, pressBack } from './support.ts';
+
+/** A small seeded generator, so that a failing run can be replayed from its seed. */
+function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const SEEDS = [2, 5, 17, 29, 41];
+const STEPS_PER_SEED = 50;
+
+/** What the page went through since it last loaded. */
+interface Journey {
+  /** Taps that reached one of the three buttons that end the consent flow. */
+  outcomes: string[];
+  /** For each close request: whether the agreement was stored by then. */
+  closes: boolean[];
+}
+
+declare global {
+  interface Window {
+    journey?: Journey;
+  }
+}
+
+async function recordJourney(page: Page): Promise<void> {
+  await page.addInitScript((key) => {
+    if (window.top !== window) return;
+    const journey: Journey = { outcomes: [], closes: [] };
+    window.journey = journey;
+    document.addEventListener(
+      'click',
+      (event) => {
+        const button =
+          event.target instanceof Element
+            ? event.target.closest(
+                '.consent-sheet .primary-button, .consent-reminder-agree, .consent-reminder-quit',
+              )
+            : null;
+        if (button) journey.outcomes.push(button.textContent ?? '');
+      },
+      true,
+    );
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of mutation.addedNodes) {
+          if (node instanceof Element && node.classList.contains('closed-app'))
+            journey.closes.push(localStorage.getItem(key) === 'true');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, agreementStorageKey);
+}
+
+interface Snapshot {
+  liveConsentScreens: number;
+  mainShown: boolean;
+  /** Pages opened from the consent screens, still open over the main screen. */
+  consentPagesOverMain: number;
+  closed: boolean;
+  agreed: boolean;
+  journey: Journey;
+}
+
+function snapshot(page: Page): Promise<Snapshot> {
+  return page.evaluate((key) => {
+    const live = (selector: string) =>
+      Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(
+        (element) => !element.inert && !element.classList.contains('overlay-hidden'),
+      ).length;
+    const mainShown = document.querySelector('main-page') !== null;
+    return {
+      liveConsentScreens: live('ion-modal.consent-sheet, ion-modal.consent-reminder'),
+      mainShown,
+      consentPagesOverMain:
+        mainShown && document.querySelector('splash-page') === null
+          ? live('ion-modal.page-modal')
+          : 0,
+      closed: document.querySelector('.closed-app') !== null,
+      agreed: localStorage.getItem(key) === 'true',
+      journey: window.journey ?? { outcomes: [], closes: [] },
+    };
+  }, agreementStorageKey);
+}
+
+/** The centres of what a finger could aim at now: buttons, links and tabs on the screen. */
+function targets(page: Page): Promise<{ x: number; y: number }[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('button, a, [role="tab"], .settings-row'))
+      .map((element) => element.getBoundingClientRect())
+      .filter((box) => box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight)
+      .map((box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 })),
+  );
+}
+
+async function tap(page: Page, x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+}
+
+async function act(page: Page, random: () => number): Promise<string> {
+  const roll = random();
+  if (roll < 0.2) {
+    await pressBack(page);
+    return 'back';
+  }
+  const aimed = await targets(page);
+  const { width, height } = page.viewportSize() ?? { width: 412, height: 915 };
+  const point =
+    roll < 0.8 && aimed.length > 0
+      ? aimed[Math.floor(random() * aimed.length)]
+      : { x: Math.floor(random() * width), y: Math.floor(random() * height) };
+  await tap(page, point.x, point.y);
+  if (roll < 0.35) {
+    await tap(page, point.x, point.y);
+    return `double tap ${Math.round(point.x)},${Math.round(point.y)}`;
+  }
+  return `tap ${Math.round(point.x)},${Math.round(point.y)}`;
+}
+
+/** The failures that the shell leaves unhandled on purpose: a late answer for a closed screen. */
+function unexpected(errors: string[]): string[] {
+  return errors.filter((error) => !error.includes('No navigation stack above the given context'));
+}
+
+/** Everything that can be left by the back action is left by it, in a few presses. */
+async function leaveEverything(page: Page): Promise<void> {
+  const open = () =>
+    page.evaluate(
+      () =>
+        document.querySelectorAll(
+          'web-view-page, about-us-page, ion-modal.contact-dialog, [data-testid="simulated-canvas"]',
+        ).length,
+    );
+  for (let left = await open(); left > 0; left = await open()) {
+    await pressBack(page);
+    await expect
+      .poll(open, { message: 'a screen did not give way to the back action' })
+      .toBeLessThan(left);
+  }
+}
+
+async function run(page: Page, record: PageRecord, seed: number): Promise<void> {
+  const random = mulberry32(seed);
+  const trail: string[] = [];
+  for (let step = 0; step < STEPS_PER_SEED; step += 1) {
+    trail.push(await act(page, random));
+    // Inside whatever transition the action started.
+    await page.waitForTimeout(Math.floor(random() * 300));
+    const state = await snapshot(page);
+    const where = `seed ${seed}, step ${step}: ${trail.slice(-6).join(' → ')}`;
+    expect(state.liveConsentScreens, where).toBeLessThanOrEqual(1);
+    if (state.mainShown) expect(state.liveConsentScreens, where).toBe(0);
+    expect(state.consentPagesOverMain, where).toBe(0);
+    // The consent flow ends once, one way: one outcome per start, and never a refusal (a close
+    // request with nothing stored) followed by an agreement.
+    expect(state.journey.outcomes.length, where).toBeLessThanOrEqual(1);
+    if (state.agreed) expect(state.journey.closes, where).not.toContain(false);
+    expect(unexpected(record.errors), where).toEqual([]);
+    if (state.closed) {
+      await page.reload();
+      trail.push('reload');
+    }
+  }
+  if (!(await snapshot(page)).closed) await leaveEverything(page);
+}
+
+test.describe('random input inside transitions', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  for (const seed of SEEDS) {
+    test(`first start onwards, seed ${seed}`, async ({ page }) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await recordJourney(page);
+      const record = await launch(page);
+      await expect(page.locator('ion-modal.consent-sheet')).toBeVisible();
+      await run(page, record, seed);
+    });
+  }
+});
