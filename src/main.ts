@@ -21,6 +21,12 @@ export class MyApp extends LightDomElement {
 
 customElements.define('my-app', MyApp);
 
+declare global {
+  interface HTMLElementTagNameMap {
+    'my-app': MyApp;
+  }
+}
+
 export async function main(): Promise<void> {
   // The native bridge is bound when @capacitor/core is evaluated, before this runs.
   try {

@@ -1,16 +1,9 @@
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import { publisherNotice } from '../config.ts';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
 import '../platform/app_bar_back_button.ts';
 import './about_us.css';
 import { LightDomElement } from '../platform/light_dom_element.ts';
-
-defineHeader();
-defineToolbar();
-defineTitle();
 
 /** The application's logo, display name and version, both asked of the host at every opening. */
 export class AboutUsPage extends LightDomElement {
@@ -51,3 +44,9 @@ export class AboutUsPage extends LightDomElement {
 }
 
 customElements.define('about-us-page', AboutUsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'about-us-page': AboutUsPage;
+  }
+}

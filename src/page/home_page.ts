@@ -35,3 +35,9 @@ export class HomePage extends LightDomElement {
 }
 
 customElements.define('home-page', HomePage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'home-page': HomePage;
+  }
+}

@@ -64,3 +64,9 @@ export class SettingsPage extends LightDomElement {
 }
 
 customElements.define('settings-page', SettingsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'settings-page': SettingsPage;
+  }
+}

@@ -38,6 +38,12 @@ export class ContactDialogContent extends LightDomElement {
 
 customElements.define('contact-dialog-content', ContactDialogContent);
 
+declare global {
+  interface HTMLElementTagNameMap {
+    'contact-dialog-content': ContactDialogContent;
+  }
+}
+
 export class ContactDialog {
   /** Opens over every screen and returns at once; a tap outside or the back action closes it. */
   static showContactDialog(_context: Element): void {

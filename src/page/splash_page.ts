@@ -136,3 +136,10 @@ export class SplashProgressBar extends LitElement {
 
 customElements.define('splash-page', SplashPage);
 customElements.define('splash-progress-bar', SplashProgressBar);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'splash-page': SplashPage;
+    'splash-progress-bar': SplashProgressBar;
+  }
+}

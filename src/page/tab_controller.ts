@@ -100,3 +100,10 @@ export class MainTabController extends LightDomElement {
 
 customElements.define('main-page', MainPage);
 customElements.define('main-tab-controller', MainTabController);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'main-page': MainPage;
+    'main-tab-controller': MainTabController;
+  }
+}

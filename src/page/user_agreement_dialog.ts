@@ -55,6 +55,12 @@ export class UserAgreementDialog extends ConsentScreen {
 
 customElements.define('user-agreement-dialog', UserAgreementDialog);
 
+declare global {
+  interface HTMLElementTagNameMap {
+    'user-agreement-dialog': UserAgreementDialog;
+  }
+}
+
 /**
  * Lays the consent sheet over the screen of `context` and returns at once. A tap outside, the
  * back action and a drag all leave it open.

@@ -35,3 +35,9 @@ export class UserAgreementDialog2 extends ConsentScreen {
 }
 
 customElements.define('user-agreement-dialog-2', UserAgreementDialog2);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'user-agreement-dialog-2': UserAgreementDialog2;
+  }
+}

@@ -1,5 +1,13 @@
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { css, html, LitElement } from 'lit';
 import { navigatorOf } from './navigation/navigator_of.ts';
+
+// The toolkit's app bar, which every pushed page draws around this control.
+defineHeader();
+defineToolbar();
+defineTitle();
 
 /**
  * The leading control of a pushed page's app bar: pops the page, exactly like the system back
@@ -60,3 +68,9 @@ export class AppBarBackButton extends LitElement {
 }
 
 customElements.define('app-bar-back-button', AppBarBackButton);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-bar-back-button': AppBarBackButton;
+  }
+}

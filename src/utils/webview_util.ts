@@ -1,7 +1,4 @@
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import {
   embeddedWebView,
@@ -15,9 +12,6 @@ import '../platform/app_bar_back_button.ts';
 import './webview_util.css';
 import { LightDomElement } from '../platform/light_dom_element.ts';
 
-defineHeader();
-defineToolbar();
-defineTitle();
 defineSpinner();
 
 /** The same for every page: no caller chooses any of it. */
@@ -197,6 +191,12 @@ export class WebViewPage extends LightDomElement {
 }
 
 customElements.define('web-view-page', WebViewPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'web-view-page': WebViewPage;
+  }
+}
 
 /** Pushes a web page showing `url` under `title`; completes once it is pushed, not closed. */
 export class Utils {

@@ -100,11 +100,24 @@ function targets(page: Page): Promise<{ x: number; y: number }[]> {
   );
 }
 
-async function tap(page: Page, x: number, y: number): Promise<void> {
-  await page.touchscreen.tap(x, y);
+/**
+ * Taps go straight to the browser, as quick as a finger (Playwright's own come 80 ms or more
+ * apart), and transitions run at a third of their speed, as on a slow phone, so that the taps
+ * land inside them.
+ */
+async function fingers(page: Page): Promise<(x: number, y: number) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.33 });
+  return async (x, y) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
 }
 
-async function act(page: Page, random: () => number): Promise<string> {
+type Tap = (x: number, y: number) => Promise<void>;
+
+async function act(page: Page, tap: Tap, random: () => number): Promise<string> {
   const roll = random();
   if (roll < 0.2) {
     await pressBack(page);
@@ -116,9 +129,9 @@ async function act(page: Page, random: () => number): Promise<string> {
     roll < 0.8 && aimed.length > 0
       ? aimed[Math.floor(random() * aimed.length)]
       : { x: Math.floor(random() * width), y: Math.floor(random() * height) };
-  await tap(page, point.x, point.y);
+  await tap(point.x, point.y);
   if (roll < 0.35) {
-    await tap(page, point.x, point.y);
+    await tap(point.x, point.y);
     return `double tap ${Math.round(point.x)},${Math.round(point.y)}`;
   }
   return `tap ${Math.round(point.x)},${Math.round(point.y)}`;
@@ -148,9 +161,10 @@ async function leaveEverything(page: Page): Promise<void> {
 
 async function run(page: Page, record: PageRecord, seed: number): Promise<void> {
   const random = mulberry32(seed);
+  const tap = await fingers(page);
   const trail: string[] = [];
   for (let step = 0; step < STEPS_PER_SEED; step += 1) {
-    trail.push(await act(page, random));
+    trail.push(await act(page, tap, random));
     // Inside whatever transition the action started.
     await page.waitForTimeout(Math.floor(random() * 300));
     const state = await snapshot(page);

@@ -87,3 +87,9 @@ export function rootNavigatorOf(context: Element): RootNavigator {
 }
 
 if (!customElements.get('root-navigator')) customElements.define('root-navigator', RootNavigator);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'root-navigator': RootNavigator;
+  }
+}
