@@ -1,5 +1,10 @@
 import { defineConfig, loadEnv } from 'vite';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
+import { requestedPort } from './build/ports.ts';
+
+// A port asked for is the port used: a server that moved elsewhere would go unnoticed.
+const port = requestedPort('PORT');
+const strictPort = port !== undefined;
 
 export default defineConfig(({ mode }) => {
   checkConfiguredTexts(loadEnv(mode, process.cwd(), 'VITE_'));
@@ -9,7 +14,7 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       manifest: true,
     },
-    server: { host: '127.0.0.1', port: 5173, strictPort: false },
-    preview: { host: '127.0.0.1', port: 4173 },
+    server: { host: '127.0.0.1', port: port ?? 5173, strictPort },
+    preview: { host: '127.0.0.1', port: port ?? 4173, strictPort },
   };
 });
