@@ -2,12 +2,11 @@ import { defineConfig, loadEnv } from 'vite';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
 import { requestedPort } from './build/ports.ts';
 
-// A port asked for is the port used: a server that moved elsewhere would go unnoticed.
-const port = requestedPort('PORT');
-const strictPort = port !== undefined;
-
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   checkConfiguredTexts(loadEnv(mode, process.cwd(), 'VITE_'));
+  // A port asked for is the port used: a server that moved elsewhere would go unnoticed.
+  const port = command === 'serve' ? requestedPort('PORT') : undefined;
+  const strictPort = port !== undefined;
   return {
     build: {
       target: 'es2022',
