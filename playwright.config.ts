@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { requestedPort } from './build/ports.ts';
 
 /** The system's Chromium: Playwright never downloads a browser of its own here. */
 function systemChromium(): string {
@@ -16,7 +17,8 @@ function systemChromium(): string {
   );
 }
 
-const port = Number(process.env.PW_PORT ?? 4173);
+// PW_PORT, for the tests alone, comes first: several people may test at once on one machine.
+const port = requestedPort('PW_PORT', 'PORT') ?? 4173;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -42,7 +44,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    // A server already on the port may be another checkout's or a stale build: never test it.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

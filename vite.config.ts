@@ -1,15 +1,19 @@
 import { defineConfig, loadEnv } from 'vite';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
+import { requestedPort } from './build/ports.ts';
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   checkConfiguredTexts(loadEnv(mode, process.cwd(), 'VITE_'));
+  // A port asked for is the port used: a server that moved elsewhere would go unnoticed.
+  const port = command === 'serve' ? requestedPort('PORT') : undefined;
+  const strictPort = port !== undefined;
   return {
     build: {
       target: 'es2022',
       modulePreload: { polyfill: false },
       manifest: true,
     },
-    server: { host: '127.0.0.1', port: 5173, strictPort: false },
-    preview: { host: '127.0.0.1', port: 4173 },
+    server: { host: '127.0.0.1', port: port ?? 5173, strictPort },
+    preview: { host: '127.0.0.1', port: port ?? 4173, strictPort },
   };
 });

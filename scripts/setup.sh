@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# One-time set-up of a fresh Debian machine: the system Chromium and a CJK font for the browser
-# tests, then the project's packages.
+# Set-up of a Debian machine: the system Chromium and a CJK font for the browser tests, then the
+# project's packages. Cheap to repeat: each part is skipped when already in place.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 need_apt=()
@@ -10,4 +10,9 @@ if [ ${#need_apt[@]} -gt 0 ]; then
   SUDO=$([ "$(id -u)" -eq 0 ] && echo || echo sudo)
   $SUDO apt-get update -qq && $SUDO apt-get install -y -qq "${need_apt[@]}"
 fi
-npm ci --no-audit --no-fund
+# The packages are reinstalled only when the lockfile differs from the one last installed.
+lock_hash=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ "$(cat node_modules/.lock-hash 2>/dev/null)" != "$lock_hash" ]; then
+  npm ci --no-audit --no-fund
+  echo "$lock_hash" >node_modules/.lock-hash
+fi

@@ -39,4 +39,5 @@ export async function main(): Promise<void> {
   document.body.append(new MyApp());
 }
 
+if (import.meta.env.DEV) await import('./platform/dev_affordances.ts');
 void main();

@@ -9,6 +9,8 @@ export interface LaunchOptions {
   replies?: Record<string, SimulatedReply>;
   /** Install Playwright's clock before the app starts (needed for `reachMainScreen`). */
   clock?: boolean;
+  /** Where the app is opened, when not at its root. */
+  path?: string;
 }
 
 /** What the page wrote to the debug log and what escaped it, collected from the start. */
@@ -35,7 +37,7 @@ export async function launch(page: Page, options: LaunchOptions = {}): Promise<P
     },
     { replies: options.replies, agreed: options.agreed, key: agreementStorageKey },
   );
-  await page.goto('/');
+  await page.goto(options.path ?? '/');
   return record;
 }
 
