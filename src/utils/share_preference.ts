@@ -16,14 +16,25 @@ function decode(stored: string | null): unknown {
  */
 export class SPUtil {
   private static _preferences: Map<string, unknown> | undefined;
+  /**
+   * Writes made while the store is not open. The shell starts without a store that is late, and a
+   * store that then opens must not lose what the user chose meanwhile: these land when it opens.
+   */
+  private static readonly unsaved = new Map<string, boolean>();
 
+  /** Each key is read on its own: one that cannot be read is left out and costs no other. */
   static async getInstance(): Promise<void> {
     if (SPUtil._preferences) return;
     const { keys } = await Preferences.keys();
-    const values = await Promise.all(
+    const reads = await Promise.allSettled(
       keys.map(async (key) => [key, decode((await Preferences.get({ key })).value)] as const),
     );
-    SPUtil._preferences ??= new Map(values);
+    if (SPUtil._preferences) return;
+    SPUtil._preferences = new Map(
+      reads.flatMap((read) => (read.status === 'fulfilled' ? [read.value] : [])),
+    );
+    for (const [key, value] of SPUtil.unsaved) SPUtil.putBool(key, value);
+    SPUtil.unsaved.clear();
   }
 
   /** False without an open store, for an absent key, and for anything stored that is not a boolean. */
@@ -34,13 +45,12 @@ export class SPUtil {
 
   static putBool(key: string, value: boolean): void {
     const preferences = SPUtil._preferences;
-    if (!preferences) return;
+    if (!preferences) {
+      SPUtil.unsaved.set(key, value);
+      return;
+    }
     preferences.set(key, value);
     // A failed write is neither reported nor retried: the next start simply reads what landed.
-    try {
-      Preferences.set({ key, value: JSON.stringify(value) }).catch(() => undefined);
-    } catch {
-      // The store may refuse synchronously (storage disabled); the in-memory value still holds.
-    }
+    Preferences.set({ key, value: JSON.stringify(value) }).catch(() => undefined);
   }
 }
