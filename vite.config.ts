@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { byteBudget } from './build/byte_budget.ts';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
 
 export default defineConfig(({ mode }) => {
@@ -7,8 +8,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       modulePreload: { polyfill: false },
-      manifest: true,
     },
+    plugins: [byteBudget()],
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1', port: 4173 },
   };
