@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { debugLog } from '../platform/debug_log.ts';
 
 /** Values are kept as JSON text, so a boolean survives the store's string-only storage. */
 function decode(stored: string | null): unknown {
@@ -7,6 +8,15 @@ function decode(stored: string | null): unknown {
     return JSON.parse(stored);
   } catch {
     return stored;
+  }
+}
+
+async function readEntry(key: string): Promise<[string, unknown][]> {
+  try {
+    return [[key, decode((await Preferences.get({ key })).value)]];
+  } catch (error) {
+    debugLog(`preference ${key} unreadable: ${String(error)}`);
+    return [];
   }
 }
 
@@ -22,17 +32,13 @@ export class SPUtil {
    */
   private static readonly unsaved = new Map<string, boolean>();
 
-  /** Each key is read on its own: one that cannot be read is left out and costs no other. */
+  /** Each key is read on its own: one that cannot be read is logged and left out, and costs no other. */
   static async getInstance(): Promise<void> {
     if (SPUtil._preferences) return;
     const { keys } = await Preferences.keys();
-    const reads = await Promise.allSettled(
-      keys.map(async (key) => [key, decode((await Preferences.get({ key })).value)] as const),
-    );
+    const entries = await Promise.all(keys.map(readEntry));
     if (SPUtil._preferences) return;
-    SPUtil._preferences = new Map(
-      reads.flatMap((read) => (read.status === 'fulfilled' ? [read.value] : [])),
-    );
+    SPUtil._preferences = new Map(entries.flat());
     for (const [key, value] of SPUtil.unsaved) SPUtil.putBool(key, value);
     SPUtil.unsaved.clear();
   }

@@ -43,6 +43,7 @@ beforeEach(() => {
   store.failOpen = false;
   store.failWrites = false;
   store.unreadable.clear();
+  vi.restoreAllMocks();
 });
 
 describe('SPUtil', () => {
@@ -102,7 +103,8 @@ describe('SPUtil', () => {
     expect(store.writes).toEqual([]);
   });
 
-  it('opens without a key that cannot be read, and keeps every other', async () => {
+  it('opens without a key that cannot be read, logs it, and keeps every other', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     store.values.set(key, 'true');
     store.values.set('Broken', 'true');
     store.unreadable.add('Broken');
@@ -110,6 +112,7 @@ describe('SPUtil', () => {
     await SPUtil.getInstance();
     expect(SPUtil.getBool(key)).toBe(true);
     expect(SPUtil.getBool('Broken')).toBe(false);
+    expect(log.mock.calls).toEqual([['preference Broken unreadable: Error: cannot read Broken']]);
   });
 
   it.each([
