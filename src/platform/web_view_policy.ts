@@ -9,7 +9,7 @@ export type Destination =
  * be one the browser resolves itself (ws:, chrome-extension:, …), which would take the shell's
  * page away; `intent:` is left out because it names the app and the action to start.
  */
-export const SYSTEM_SCHEMES: ReadonlySet<string> = new Set([
+const SYSTEM_SCHEMES: ReadonlySet<string> = new Set([
   'tel:',
   'mailto:',
   'sms:',
@@ -33,10 +33,10 @@ export function destinationOf(url: string, settings: WebViewSettings, base: stri
   if (scheme === 'http:' || scheme === 'https:' || scheme === 'about:') {
     return { kind: 'frame', url };
   }
-  if (scheme === 'file:')
-    return settings.allowFileUrls ? { kind: 'frame', url } : { kind: 'blocked' };
-  if (SYSTEM_SCHEMES.has(scheme) && settings.allowApplicationSchemes)
+  if (scheme === 'file:' && settings.allowFileUrls) return { kind: 'frame', url };
+  if (SYSTEM_SCHEMES.has(scheme) && settings.allowApplicationSchemes) {
     return { kind: 'system', url };
+  }
   return { kind: 'blocked' };
 }
 
