@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { byteBudget } from './build/byte_budget.ts';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
 import { requestedPort } from './build/ports.ts';
 
@@ -11,8 +12,8 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2022',
       modulePreload: { polyfill: false },
-      manifest: true,
     },
+    plugins: [byteBudget()],
     server: { host: '127.0.0.1', port: port ?? 5173, strictPort },
     preview: { host: '127.0.0.1', port: port ?? 4173, strictPort },
   };

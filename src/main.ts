@@ -27,13 +27,41 @@ declare global {
   }
 }
 
+/** A store answers within milliseconds; one that has not answered by then is treated as failed. */
+const STORE_TIME_LIMIT_MS = 1000;
+
+/**
+ * A copy of the shell inside a frame would share the real one's origin, so its storage and, when
+ * the framing document is the shell's own, its page. Comparing windows is allowed across origins;
+ * should an engine refuse it, the shell assumes it is framed.
+ */
+function runsInFrame(): boolean {
+  try {
+    return window.top !== window.self;
+  } catch {
+    return true;
+  }
+}
+
+function withinTimeLimit(opening: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`the preference store did not open within ${STORE_TIME_LIMIT_MS} ms`)),
+      STORE_TIME_LIMIT_MS,
+    );
+  });
+  return Promise.race([opening, limit]).finally(() => clearTimeout(timer));
+}
+
 export async function main(): Promise<void> {
+  if (runsInFrame()) return;
   // The native bridge is bound when @capacitor/core is evaluated, before this runs.
   try {
-    await SPUtil.getInstance();
+    await withinTimeLimit(SPUtil.getInstance());
   } catch (error) {
-    // Without a store the consent is asked for and honoured for this run only; a blank screen
-    // would help nobody.
+    // Without a store the consent is asked for and honoured for this run; a blank screen would
+    // help nobody. A store that opens late still receives the agreement (see SPUtil.putBool).
     debugLog(String(error));
   }
   document.body.append(new MyApp());

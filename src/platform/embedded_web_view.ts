@@ -1,4 +1,5 @@
 import { BackPriority, onBackAction } from './navigation/back_action.ts';
+import { destinationOf, permissionsOf, sandboxOf } from './web_view_policy.ts';
 import './embedded_web_view.css';
 
 export interface WebViewRect {
@@ -36,61 +37,6 @@ export interface WebViewSettings {
   headers: Readonly<Record<string, string>>;
 }
 
-type Destination =
-  | { kind: 'frame'; url: string; crossOrigin: boolean }
-  | { kind: 'system'; url: string }
-  | { kind: 'blocked' };
-
-/**
- * Web addresses load in the frame. Script and local-file addresses never do. Any other scheme
- * (tel:, mailto:, market:, …) belongs to another app and is handed to the system.
- */
-export function destinationOf(url: string, settings: WebViewSettings): Destination {
-  let parsed: URL;
-  try {
-    parsed = new URL(url, document.baseURI);
-  } catch {
-    return { kind: 'blocked' };
-  }
-  switch (parsed.protocol) {
-    case 'http:':
-    case 'https:':
-      return { kind: 'frame', url, crossOrigin: parsed.origin !== location.origin };
-    case 'about:':
-      return { kind: 'frame', url, crossOrigin: false };
-    case 'javascript:':
-    case 'data:':
-    case 'blob:':
-    case 'filesystem:':
-      return { kind: 'blocked' };
-    case 'file:':
-      return settings.allowFileUrls
-        ? { kind: 'frame', url, crossOrigin: true }
-        : { kind: 'blocked' };
-    default:
-      return settings.allowApplicationSchemes ? { kind: 'system', url } : { kind: 'blocked' };
-  }
-}
-
-/**
- * The sandbox keeps a document away from the shell: no access to its storage or its top window,
- * no pop-ups. A document of another origin keeps its own storage; one served from the shell's own
- * origin runs in an opaque origin instead, since it would otherwise share the shell's.
- */
-function sandboxOf(settings: WebViewSettings, crossOrigin: boolean): string {
-  const tokens = ['allow-forms', 'allow-top-navigation-to-custom-protocols'];
-  if (settings.javascriptEnabled) tokens.push('allow-scripts');
-  if (settings.localStorageEnabled && crossOrigin) tokens.push('allow-same-origin');
-  if (settings.supportMultipleWindows) tokens.push('allow-popups');
-  return tokens.join(' ');
-}
-
-function permissionsOf(settings: WebViewSettings): string {
-  const geolocation = settings.geolocationEnabled ? 'geolocation *' : "geolocation 'none'";
-  const autoplay = settings.mediaPlaybackRequiresUserGesture ? "autoplay 'none'" : 'autoplay *';
-  return `${geolocation}; ${autoplay}; camera 'none'; microphone 'none'; clipboard-read 'none'`;
-}
-
 /** One native-style web view laid over a placeholder of a page; one at a time. */
 export class EmbeddedWebView {
   private frame: HTMLIFrameElement | undefined;
@@ -105,14 +51,11 @@ export class EmbeddedWebView {
   open(url: string, rect: WebViewRect, settings: WebViewSettings, owner: Element): void {
     this.close();
     this.owner = owner;
-    const destination = destinationOf(url, settings);
+    const destination = destinationOf(url, settings, document.baseURI);
     const frame = document.createElement('iframe');
     frame.className = 'embedded-web-view';
     frame.title = '网页内容';
-    frame.setAttribute(
-      'sandbox',
-      sandboxOf(settings, destination.kind === 'frame' && destination.crossOrigin),
-    );
+    frame.setAttribute('sandbox', sandboxOf(settings));
     frame.setAttribute('allow', permissionsOf(settings));
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     frame.style.zIndex = layerOf(owner);
@@ -181,7 +124,10 @@ function place(frame: HTMLIFrameElement, rect: WebViewRect): void {
   frame.style.height = `${rect.height}px`;
 }
 
-/** The system finds the app for the scheme; the shell's own page stays where it is. */
+/**
+ * Only for the system's schemes: the system finds their app and the shell's own page stays where
+ * it is. A link to a scheme the browser resolves itself would navigate the whole page.
+ */
 function handToSystem(url: string): void {
   const link = document.createElement('a');
   link.href = url;

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { debugLog } from '../platform/debug_log.ts';
 
 /** Values are kept as JSON text, so a boolean survives the store's string-only storage. */
 function decode(stored: string | null): unknown {
@@ -10,20 +11,36 @@ function decode(stored: string | null): unknown {
   }
 }
 
+async function readEntry(key: string): Promise<[string, unknown][]> {
+  try {
+    return [[key, decode((await Preferences.get({ key })).value)]];
+  } catch (error) {
+    debugLog(`preference ${key} unreadable: ${String(error)}`);
+    return [];
+  }
+}
+
 /**
  * The preference store: every value is loaded into memory when it opens, reads are answered from
  * that copy, and writes change the copy at once and reach storage in the background.
  */
 export class SPUtil {
   private static _preferences: Map<string, unknown> | undefined;
+  /**
+   * Writes made while the store is not open. The shell starts without a store that is late, and a
+   * store that then opens must not lose what the user chose meanwhile: these land when it opens.
+   */
+  private static readonly unsaved = new Map<string, boolean>();
 
+  /** Each key is read on its own: one that cannot be read is logged and left out, and costs no other. */
   static async getInstance(): Promise<void> {
     if (SPUtil._preferences) return;
     const { keys } = await Preferences.keys();
-    const values = await Promise.all(
-      keys.map(async (key) => [key, decode((await Preferences.get({ key })).value)] as const),
-    );
-    SPUtil._preferences ??= new Map(values);
+    const entries = await Promise.all(keys.map(readEntry));
+    if (SPUtil._preferences) return;
+    SPUtil._preferences = new Map(entries.flat());
+    for (const [key, value] of SPUtil.unsaved) SPUtil.putBool(key, value);
+    SPUtil.unsaved.clear();
   }
 
   /** False without an open store, for an absent key, and for anything stored that is not a boolean. */
@@ -34,13 +51,12 @@ export class SPUtil {
 
   static putBool(key: string, value: boolean): void {
     const preferences = SPUtil._preferences;
-    if (!preferences) return;
+    if (!preferences) {
+      SPUtil.unsaved.set(key, value);
+      return;
+    }
     preferences.set(key, value);
     // A failed write is neither reported nor retried: the next start simply reads what landed.
-    try {
-      Preferences.set({ key, value: JSON.stringify(value) }).catch(() => undefined);
-    } catch {
-      // The store may refuse synchronously (storage disabled); the in-memory value still holds.
-    }
+    Preferences.set({ key, value: JSON.stringify(value) }).catch(() => undefined);
   }
 }

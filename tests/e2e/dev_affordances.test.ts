@@ -129,11 +129,11 @@ for (const { build, development } of builds) {
 }
 
 test('the production build leaves the developer affordances out', () => {
-  const manifest = readFileSync('dist/.vite/manifest.json', 'utf8');
-  expect(manifest).not.toContain('dev_affordances');
   const assets = join('dist', 'assets');
-  const carrying = readdirSync(assets).filter((file) =>
-    readFileSync(join(assets, file), 'utf8').includes(restartLabel),
+  const carrying = readdirSync(assets).filter(
+    (file) =>
+      file.includes('dev_affordances') ||
+      readFileSync(join(assets, file), 'utf8').includes(restartLabel),
   );
   expect(carrying).toEqual([]);
 });

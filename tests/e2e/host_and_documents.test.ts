@@ -643,7 +643,7 @@ test.describe('addresses the host gives', () => {
     });
   }
 
-  test('another site keeps its own origin and may run scripts', async ({ page }) => {
+  test('another site may run scripts, in an opaque origin', async ({ page }) => {
     await page.route('https://example.com/**', (route) => route.abort());
     await launchMain(page, { replies: { PRIVACY_URL: { result: 'https://example.com/x' } } });
     await openSettings(page);
@@ -651,7 +651,8 @@ test.describe('addresses the host gives', () => {
     const frame = frames(page);
     await expect(frame).toHaveAttribute('src', 'https://example.com/x');
     const sandbox = ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/);
-    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-same-origin');
   });
 
   test("the shell's own document runs scripts but cannot reach the shell's storage", async ({

@@ -68,9 +68,8 @@ test.describe('document frame isolation', () => {
     const shellUrl = page.url();
     const frame = await openPrivacyDocument(page);
     expect(await frame.title()).toBe('scripted');
-    // Its own storage is granted by the sandbox; whether the browser lets a third-party frame use
-    // it is the browser's cookie policy, so it is not asserted here.
-    expect(await page.locator('iframe.embedded-web-view').getAttribute('sandbox')).toContain(
+    // A redirect could bring it to the shell's origin, so it never keeps its own.
+    expect(await page.locator('iframe.embedded-web-view').getAttribute('sandbox')).not.toContain(
       'allow-same-origin',
     );
     const { shellStorage, shellDocument, topNavigation } = await probe(frame);

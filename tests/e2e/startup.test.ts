@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
   agreementStorageKey,
   closeRequests,
@@ -250,5 +250,85 @@ test.describe('preference store faults', () => {
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await reachMainScreen(page);
     expect(record.errors).toEqual([]);
+  });
+});
+
+/** Holds the store's web code back until the returned function is called: a store that is late. */
+async function holdStore(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('CapacitorStorage')) await released;
+    await route.fulfill({ response, body });
+  });
+  return release;
+}
+
+/** Stops the page's clock before the start, so that the store's time limit is run by hand. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-01-01T00:00:01Z'));
+}
+
+test.describe('a late or partly unreadable store', () => {
+  test('a store that does not answer: the shell starts after 1 s without it and asks', async ({
+    page,
+  }) => {
+    await holdStore(page);
+    await pauseClock(page);
+    const record = await launch(page, { agreed: true });
+    await page.clock.runFor(999);
+    await expect(page.locator('my-app')).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(page.locator('splash-page')).toBeVisible();
+    await page.clock.resume();
+    await expect(page.locator('ion-modal.consent-sheet')).toBeVisible();
+    expect(record.logs.slice(0, 2)).toEqual([
+      'Error: the preference store did not open within 1000 ms',
+      'user agreement isAgreed: false',
+    ]);
+  });
+
+  test('an agreement given before a late store answers is stored when it does', async ({
+    page,
+  }) => {
+    const release = await holdStore(page);
+    await pauseClock(page);
+    const record = await launch(page);
+    await page.clock.runFor(1000);
+    await page.clock.resume();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await reachMainScreen(page);
+    release();
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), agreementStorageKey))
+      .toBe('true');
+    expect(record.errors).toEqual([]);
+  });
+
+  test('a key that cannot be read costs only itself: a recorded agreement holds', async ({
+    page,
+  }) => {
+    await page.addInitScript((key) => {
+      const broken = 'CapacitorStorage.Unrelated';
+      localStorage.setItem(key, 'true');
+      localStorage.setItem(broken, 'true');
+      const getItem = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (this: Storage, name: string) {
+        if (name === broken) throw new DOMException('unreadable', 'InvalidStateError');
+        return getItem.call(this, name);
+      };
+    }, agreementStorageKey);
+    const record = await launch(page, { clock: true });
+    await reachMainScreen(page);
+    expect(record.logs.slice(0, 2)).toEqual([
+      'preference Unrelated unreadable: InvalidStateError: unreadable',
+      'user agreement isAgreed: true',
+    ]);
+    await expect(page.locator('ion-modal.consent-sheet')).toHaveCount(0);
   });
 });

@@ -5,6 +5,7 @@ const store = vi.hoisted(() => ({
   values: new Map<string, string>(),
   failOpen: false,
   failWrites: false,
+  unreadable: new Set<string>(),
   writes: [] as { key: string; value: string }[],
 }));
 
@@ -14,7 +15,10 @@ vi.mock('@capacitor/preferences', () => ({
       if (store.failOpen) throw new Error('storage disabled');
       return { keys: [...store.values.keys()] };
     },
-    get: async ({ key }: { key: string }) => ({ value: store.values.get(key) ?? null }),
+    get: async ({ key }: { key: string }) => {
+      if (store.unreadable.has(key)) throw new Error(`cannot read ${key}`);
+      return { value: store.values.get(key) ?? null };
+    },
     set: async ({ key, value }: { key: string; value: string }) => {
       store.writes.push({ key, value });
       // The platform persists later, on its own schedule.
@@ -38,6 +42,8 @@ beforeEach(() => {
   store.writes.length = 0;
   store.failOpen = false;
   store.failWrites = false;
+  store.unreadable.clear();
+  vi.restoreAllMocks();
 });
 
 describe('SPUtil', () => {
@@ -95,5 +101,32 @@ describe('SPUtil', () => {
     expect(SPUtil.getBool(key)).toBe(false);
     SPUtil.putBool(key, true);
     expect(store.writes).toEqual([]);
+  });
+
+  it('opens without a key that cannot be read, logs it, and keeps every other', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    store.values.set(key, 'true');
+    store.values.set('Broken', 'true');
+    store.unreadable.add('Broken');
+    const SPUtil = await freshStore();
+    await SPUtil.getInstance();
+    expect(SPUtil.getBool(key)).toBe(true);
+    expect(SPUtil.getBool('Broken')).toBe(false);
+    expect(log.mock.calls).toEqual([['preference Broken unreadable: Error: cannot read Broken']]);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['a refusal', 'false'],
+    ['an unreadable value', '{'],
+  ])('stores a write made before a late store opened over %s stored', async (_, stored) => {
+    if (stored !== undefined) store.values.set(key, stored);
+    const SPUtil = await freshStore();
+    SPUtil.putBool(key, true);
+    expect(store.writes).toEqual([]);
+    await SPUtil.getInstance();
+    expect(SPUtil.getBool(key)).toBe(true);
+    expect(store.writes).toEqual([{ key, value: 'true' }]);
+    await vi.waitFor(() => expect(store.values.get(key)).toBe('true'));
   });
 });

@@ -1,0 +1,69 @@
+import type { WebViewSettings } from './embedded_web_view.ts';
+
+export type Destination =
+  { kind: 'frame'; url: string } | { kind: 'system'; url: string } | { kind: 'blocked' };
+
+/**
+ * Schemes a phone's own apps answer with a plain action on plain data: dial, write, message, show a
+ * place, show an app in the store. A scheme outside this list may open any app that claims it, or
+ * be one the browser resolves itself (ws:, chrome-extension:, …), which would take the shell's
+ * page away; `intent:` is left out because it names the app and the action to start.
+ */
+const SYSTEM_SCHEMES: ReadonlySet<string> = new Set([
+  'tel:',
+  'mailto:',
+  'sms:',
+  'smsto:',
+  'geo:',
+  'market:',
+]);
+
+/**
+ * Web addresses load in the frame, relative ones against `base`. Script and local-file addresses
+ * never do. The schemes of the system's apps are handed to the system; anything else is blocked.
+ */
+export function destinationOf(url: string, settings: WebViewSettings, base: string): Destination {
+  let parsed: URL;
+  try {
+    parsed = new URL(url, base);
+  } catch {
+    return { kind: 'blocked' };
+  }
+  const scheme = parsed.protocol;
+  if (scheme === 'http:' || scheme === 'https:' || scheme === 'about:') {
+    return { kind: 'frame', url };
+  }
+  if (scheme === 'file:' && settings.allowFileUrls) return { kind: 'frame', url };
+  if (SYSTEM_SCHEMES.has(scheme) && settings.allowApplicationSchemes) {
+    return { kind: 'system', url };
+  }
+  return { kind: 'blocked' };
+}
+
+/**
+ * The sandbox keeps a document away from the shell: no access to its storage or its top window,
+ * no pop-ups. It never grants `allow-same-origin`: the sandbox is fixed when the frame starts to
+ * load, and a redirect or the document's own navigation could bring it to the shell's origin,
+ * which it would then share. Every document therefore runs in an opaque origin, whatever the
+ * settings ask for its storage.
+ */
+export function sandboxOf(settings: WebViewSettings): string {
+  const tokens = ['allow-forms', 'allow-top-navigation-to-custom-protocols'];
+  if (settings.javascriptEnabled) tokens.push('allow-scripts');
+  if (settings.supportMultipleWindows) tokens.push('allow-popups');
+  return tokens.join(' ');
+}
+
+/** The frame's permissions: only geolocation and autoplay follow the settings. */
+export function permissionsOf(settings: WebViewSettings): string {
+  const geolocation = settings.geolocationEnabled ? 'geolocation *' : "geolocation 'none'";
+  const autoplay = settings.mediaPlaybackRequiresUserGesture ? "autoplay 'none'" : 'autoplay *';
+  return [
+    geolocation,
+    autoplay,
+    "camera 'none'",
+    "microphone 'none'",
+    "clipboard-read 'none'",
+    "clipboard-write 'none'",
+  ].join('; ');
+}

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import type { WebViewSettings } from '../../src/platform/embedded_web_view.ts';
+import {
+  type Destination,
+  destinationOf,
+  permissionsOf,
+  sandboxOf,
+} from '../../src/platform/web_view_policy.ts';
+
+/** What every page asks for. */
+const pageSettings: WebViewSettings = {
+  javascriptEnabled: true,
+  clearCache: false,
+  clearCookies: false,
+  hidden: false,
+  mediaPlaybackRequiresUserGesture: true,
+  allowApplicationSchemes: true,
+  userAgent: undefined,
+  zoomEnabled: false,
+  displayZoomControls: false,
+  localStorageEnabled: true,
+  withLocalUrl: false,
+  localUrlScope: undefined,
+  scrollBarsEnabled: true,
+  supportMultipleWindows: false,
+  appCacheEnabled: false,
+  allowFileUrls: false,
+  useWideViewPort: false,
+  loadWithOverviewMode: false,
+  invalidUrlPattern: undefined,
+  geolocationEnabled: false,
+  debuggingEnabled: false,
+  ignoreSslErrors: false,
+  javascriptChannels: [],
+  headers: {},
+};
+
+const base = 'http://127.0.0.1:4173/';
+
+describe('destinationOf', () => {
+  const frame = (url: string): Destination => ({ kind: 'frame', url });
+  const system = (url: string): Destination => ({ kind: 'system', url });
+  const blocked: Destination = { kind: 'blocked' };
+
+  it.each<[string, Destination]>([
+    ['https://example.com/privacy', frame('https://example.com/privacy')],
+    ['HTTP://EXAMPLE.COM/', frame('HTTP://EXAMPLE.COM/')],
+    ['//example.com/x', frame('//example.com/x')],
+    ['legal/privacy.html', frame('legal/privacy.html')],
+    [`${base}legal/privacy.html`, frame(`${base}legal/privacy.html`)],
+    ['about:blank', frame('about:blank')],
+    ['tel:10086', system('tel:10086')],
+    ['TEL:10086', system('TEL:10086')],
+    ['mailto:service@example.com', system('mailto:service@example.com')],
+    ['sms:10086?body=hi', system('sms:10086?body=hi')],
+    ['smsto:10086', system('smsto:10086')],
+    ['geo:39.9,116.4', system('geo:39.9,116.4')],
+    ['market://details?id=com.example', system('market://details?id=com.example')],
+    ['javascript:alert(1)', blocked],
+    ['  JavaScript:alert(1)', blocked],
+    ['java\tscript:alert(1)', blocked],
+    ['java\nscript:alert(1)', blocked],
+    ['data:text/html,<script>parent.x=1</script>', blocked],
+    ['blob:https://example.com/0b6c', blocked],
+    ['filesystem:https://example.com/temporary/x', blocked],
+    ['file:///etc/passwd', blocked],
+    ['ws://example.com/', blocked],
+    ['wss://example.com/', blocked],
+    ['chrome-extension://abcdefghijklmnopabcdefghijklmnop/x.html', blocked],
+    ['isolated-app://example/', blocked],
+    ['chrome://settings', blocked],
+    ['view-source:https://example.com/', blocked],
+    ['intent://scan#Intent;scheme=zxing;package=com.example;end', blocked],
+    ['ftp://example.com/', blocked],
+    ['vbscript:msgbox(1)', blocked],
+    ['weixin://dl/scan', blocked],
+    ['http://[::1', blocked],
+    ['http://', blocked],
+  ])('%j goes to %j', (url, destination) => {
+    expect(destinationOf(url, pageSettings, base)).toEqual(destination);
+  });
+
+  it.each<[string, Partial<WebViewSettings>, Destination]>([
+    ['file:///sdcard/x.html', { allowFileUrls: true }, frame('file:///sdcard/x.html')],
+    ['tel:10086', { allowApplicationSchemes: false }, blocked],
+    ['ws://example.com/', { allowApplicationSchemes: true }, blocked],
+  ])('%j with %j goes to %j', (url, settings, destination) => {
+    expect(destinationOf(url, { ...pageSettings, ...settings }, base)).toEqual(destination);
+  });
+});
+
+describe('sandboxOf', () => {
+  it.each<[Partial<WebViewSettings>, string[]]>([
+    [{}, ['allow-forms', 'allow-top-navigation-to-custom-protocols', 'allow-scripts']],
+    [{ javascriptEnabled: false }, ['allow-forms', 'allow-top-navigation-to-custom-protocols']],
+    [
+      { supportMultipleWindows: true },
+      ['allow-forms', 'allow-top-navigation-to-custom-protocols', 'allow-scripts', 'allow-popups'],
+    ],
+    [
+      { localStorageEnabled: false },
+      ['allow-forms', 'allow-top-navigation-to-custom-protocols', 'allow-scripts'],
+    ],
+  ])('for %j grants exactly %j, never the document’s own origin', (settings, tokens) => {
+    expect(sandboxOf({ ...pageSettings, ...settings }).split(' ')).toEqual(tokens);
+  });
+});
+
+describe('permissionsOf', () => {
+  it.each<[Partial<WebViewSettings>, string[]]>([
+    [{}, ["geolocation 'none'", "autoplay 'none'"]],
+    [
+      { geolocationEnabled: true, mediaPlaybackRequiresUserGesture: false },
+      ['geolocation *', 'autoplay *'],
+    ],
+  ])('for %j', (settings, following) => {
+    expect(permissionsOf({ ...pageSettings, ...settings }).split('; ')).toEqual([
+      ...following,
+      "camera 'none'",
+      "microphone 'none'",
+      "clipboard-read 'none'",
+      "clipboard-write 'none'",
+    ]);
+  });
+});
