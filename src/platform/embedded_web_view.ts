@@ -104,8 +104,9 @@ export class EmbeddedWebView {
     if (current === this) current = undefined;
   }
 
+  /** Only the owning page acts on it; the first listener that takes it ends the round. */
   private readonly onBackAction = (): boolean =>
-    [...this.backListeners].map((listener) => listener()).includes(true);
+    [...this.backListeners].some((listener) => listener());
 }
 
 /**

@@ -64,6 +64,9 @@ function rectOf(placeholder: Element, page: Element): WebViewRect {
   };
 }
 
+/** The pages that are on a stack now, each with or without the one web view. */
+const livePages = new Set<WebViewPage>();
+
 /** A titled page whose body is an embedded web view showing `url`. */
 export class WebViewPage extends LightDomElement {
   static override properties = { url: {}, title: {} };
@@ -88,13 +91,19 @@ export class WebViewPage extends LightDomElement {
     super.connectedCallback();
     if (this.started) return;
     this.started = true;
+    livePages.add(this);
     embeddedWebView().close();
-    // However the page goes, its web view closes before the page's exit transition.
-    this.cancelClosingSubscription = onScreenClosing(this, this.closeOwnWebView);
+    // However the page goes, its web view closes before the page's exit transition, and the
+    // page that is then in front takes the view back.
+    this.cancelClosingSubscription = onScreenClosing(this, () => {
+      this.closeOwnWebView();
+      for (const page of livePages) page.takeViewBackIfInFront();
+    });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    livePages.delete(this);
     this.cancelBackSubscription?.();
     this.cancelClosingSubscription?.();
     clearTimeout(this.pendingMove);
@@ -157,6 +166,22 @@ export class WebViewPage extends LightDomElement {
     webView.open(this.url, rect, webViewSettings, this);
   }
 
+  /**
+   * A page under another on the overlay level is never hidden, so its placeholder does not
+   * change when the page above goes: it is told instead. A page whose placeholder is not laid
+   * out yet waits for it as usual.
+   */
+  private takeViewBackIfInFront(): void {
+    const placeholder = this.placeholder();
+    if (!placeholder || !this.storedRect || isLeaving(this) || !isInFront(this)) return;
+    if (embeddedWebView().isShownFor(this)) return;
+    const rect = rectOf(placeholder, this);
+    if (rect.width === 0 || rect.height === 0) return;
+    this.reportedRect = rect;
+    this.storedRect = rect;
+    this.openWebView(rect);
+  }
+
   private readonly closeOwnWebView = (): void => {
     const webView = embeddedWebView();
     if (webView.isShownFor(this)) webView.close();
@@ -198,7 +223,11 @@ declare global {
   }
 }
 
-/** Pushes a web page showing `url` under `title`; completes once it is pushed, not closed. */
+/**
+ * Pushes a web page showing `url` under `title` and completes at once, without waiting for the
+ * page to close. It is asynchronous so that a context with no stack above it (a screen that has
+ * gone) ends as a rejection that nobody watches, never as an exception in the caller.
+ */
 export class Utils {
   static async launchURL(context: Element, url: string, title: string): Promise<void> {
     const navigator = navigatorOf(context);

@@ -385,3 +385,77 @@ test.describe('the hand-over and its code', () => {
     await expect(progressBar(page)).toHaveAccessibleName('加载进度');
   });
 });
+
+/**
+ * Taps `first` and then `second` on the overlay of class `overlay` in the frame after its entrance
+ * has started, while it is still opening, as a quick finger on a slow phone would. Installed
+ * before the app starts.
+ */
+async function tapTwiceWhileOpening(
+  page: Page,
+  overlay: string,
+  first: string,
+  second: string,
+): Promise<void> {
+  await page.addInitScript(
+    ({ overlay, first, second }) => {
+      if (window.top !== window) return;
+      const button = (modal: Element, name: string) => {
+        const found = [...modal.querySelectorAll('button')].find((b) => b.textContent === name);
+        if (!found) throw new Error(`no ${name}`);
+        return found;
+      };
+      document.addEventListener('ionModalWillPresent', (event) => {
+        const modal = event.target;
+        if (!(modal instanceof Element) || !modal.classList.contains(overlay)) return;
+        requestAnimationFrame(() => {
+          button(modal, first).click();
+          button(modal, second).click();
+        });
+      });
+    },
+    { overlay, first, second },
+  );
+}
+
+test.describe('a choice made while a consent screen is still opening is the only one', () => {
+  test('reminder: 同意并继续 then 不同意并退出 → agreed, and no close request', async ({
+    page,
+  }) => {
+    await tapTwiceWhileOpening(page, 'consent-reminder', '同意并继续', '不同意并退出');
+    await launch(page);
+    await expect(page.locator('ion-modal.consent-sheet.show-modal')).toHaveCount(1);
+    await page
+      .locator('ion-modal.consent-sheet')
+      .getByRole('button', { name: '不同意并退出' })
+      .tap();
+    await expect(page.locator('main-page')).toBeVisible({ timeout: 10_000 });
+    expect(await storedFlag(page)).toBe('true');
+    expect(await closeRequests(page)).toEqual([]);
+  });
+
+  test('sheet: 同意 then 不同意并退出 → agreed, and no reminder', async ({ page }) => {
+    await tapTwiceWhileOpening(page, 'consent-sheet', '同意', '不同意并退出');
+    await launch(page);
+    await expect(page.locator('main-page')).toBeVisible({ timeout: 10_000 });
+    expect(await storedFlag(page)).toBe('true');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+});
+
+test('a document opened twice from the sheet: after one back, the one left still shows its page', async ({
+  page,
+}) => {
+  await launch(page);
+  const sheet = page.locator('ion-modal.consent-sheet');
+  await expect(page.locator('ion-modal.consent-sheet.show-modal')).toHaveCount(1);
+  await sheet.getByRole('link', { name: '《隐私协议》' }).evaluate((link: HTMLElement) => {
+    link.click();
+    link.click();
+  });
+  await expect(page.locator('ion-modal.page-modal.show-modal')).toHaveCount(2);
+  await expect(page.locator('iframe.embedded-web-view')).toHaveCount(1);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.locator('ion-modal.page-modal')).toHaveCount(1);
+  await expect(page.locator('iframe.embedded-web-view')).toHaveCount(1);
+});

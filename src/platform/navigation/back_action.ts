@@ -49,7 +49,15 @@ export function onBackAction(priority: number, handler: BackHandler): () => void
 document.addEventListener('ionBackButton', (event) => {
   for (const { priority, handler } of registrations) {
     event.detail.register(priority, async (processNextHandler) => {
-      if (!(await handler())) processNextHandler();
+      let taken: boolean;
+      try {
+        taken = await handler();
+      } catch (error) {
+        // A handler that fails has not taken the action: the next level still gets it.
+        processNextHandler();
+        throw error;
+      }
+      if (!taken) processNextHandler();
     });
   }
 });

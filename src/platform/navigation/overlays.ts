@@ -13,61 +13,74 @@ interface OverlayRoute {
   phase: ScreenPhase;
   /** A barrier tap or the back action closes it; the consent screens refuse both. */
   dismissible: boolean;
-  /** A close asked for while the overlay was still opening, carried out once it is open. */
+  /**
+   * A close asked for while the overlay was still opening. Its screen is closing for the user
+   * from that moment (inert, no second choice); the toolkit carries it out once it is open.
+   */
   pendingClose: { role: string | undefined } | undefined;
   gone: Promise<void>;
+  markGone: () => void;
 }
 
 /** The routes of the overlay level, bottom first; toasts are not among them. */
 const routes: OverlayRoute[] = [];
 
+function forget(route: OverlayRoute): void {
+  route.phase = 'gone';
+  if (route.modal) setPhase(route.modal, 'gone');
+  const index = routes.indexOf(route);
+  if (index >= 0) routes.splice(index, 1);
+  route.markGone();
+}
+
+/**
+ * The close asked for during an entrance, read afresh: TypeScript keeps the value it saw before
+ * the entrance's `await`, but the user may have acted meanwhile.
+ */
+function pendingCloseOf(route: OverlayRoute): OverlayRoute['pendingClose'] {
+  return route.pendingClose;
+}
+
 /** Opens an overlay over everything; resolves once it is open, or gone if closed meanwhile. */
 export async function presentOverlay(options: ModalOptions): Promise<void> {
   let markGone: () => void = () => undefined;
+  const gone = new Promise<void>((resolve) => {
+    markGone = resolve;
+  });
   const route: OverlayRoute = {
     modal: undefined,
     phase: 'opening',
     dismissible: options.backdropDismiss ?? true,
     pendingClose: undefined,
-    gone: new Promise((resolve) => {
-      markGone = resolve;
-    }),
+    gone,
+    markGone,
   };
   routes.push(route);
-  const modal = await modalController.create(options);
-  route.modal = modal;
-  setPhase(modal, 'opening');
-  modal.addEventListener('ionModalWillDismiss', () => enterClosing(route), { once: true });
-  modal.addEventListener(
-    'ionModalDidDismiss',
-    () => {
-      route.phase = 'gone';
-      setPhase(modal, 'gone');
-      routes.splice(routes.indexOf(route), 1);
-      markGone();
-    },
-    { once: true },
-  );
-  if (route.dismissible) modal.addEventListener('click', (event) => onModalClick(route, event));
-  if (route.pendingClose) {
-    // Closed before it was built: it never shows.
-    route.phase = 'gone';
-    routes.splice(routes.indexOf(route), 1);
-    modal.remove();
-    markGone();
-    return;
+  try {
+    const modal = await modalController.create(options);
+    route.modal = modal;
+    setPhase(modal, 'opening');
+    modal.addEventListener('ionModalWillDismiss', () => enterClosing(route), { once: true });
+    modal.addEventListener('ionModalDidDismiss', () => forget(route), { once: true });
+    if (route.dismissible) modal.addEventListener('click', (event) => onModalClick(route, event));
+    if (pendingCloseOf(route)) {
+      // Closed before it was built: it never shows.
+      modal.remove();
+      forget(route);
+      return;
+    }
+    await modal.present();
+  } catch (error) {
+    // An overlay that cannot open must not stay in the way of the back action.
+    forget(route);
+    throw error;
   }
-  await modal.present();
-  if (route.phase !== 'opening') return;
+  const { modal } = route;
+  if (route.phase !== 'opening' || !modal) return;
   route.phase = 'open';
-  setPhase(modal, 'open');
-  // Asked for during the entrance: read afresh, the await above let the user act.
   const pending = pendingCloseOf(route);
   if (pending) void closeRoute(route, pending.role);
-}
-
-function pendingCloseOf(route: OverlayRoute): OverlayRoute['pendingClose'] {
-  return route.pendingClose;
+  else setPhase(modal, 'open');
 }
 
 function enterClosing(route: OverlayRoute): void {
@@ -90,27 +103,22 @@ function onModalClick(route: OverlayRoute, event: Event): void {
 /** Closes `route` as soon as it can; resolves once it has gone. */
 function closeRoute(route: OverlayRoute, role: string | undefined): Promise<void> {
   const { modal } = route;
-  if (route.phase === 'opening' || !modal) {
+  if (route.phase === 'opening') {
     route.pendingClose ??= { role };
+    if (modal) setPhase(modal, 'closing');
     return route.gone;
   }
-  if (route.phase !== 'open') return route.gone;
+  if (route.phase !== 'open' || !modal) return route.gone;
   enterClosing(route);
-  void modal.dismiss(undefined, role).then((dismissed) => {
-    // Refused by the overlay's own guard: it stays, and takes taps again.
-    if (dismissed || route.phase !== 'closing') return;
-    route.phase = 'open';
-    setPhase(modal, 'open');
-    modal.inert = false;
-  });
+  void modal.dismiss(undefined, role);
   return route.gone;
 }
 
-/** The topmost overlay that has not started to close. */
+/** The topmost overlay that has not started to close, nor been asked to. */
 function topRoute(): OverlayRoute | undefined {
   for (let index = routes.length - 1; index >= 0; index--) {
     const route = routes[index];
-    if (route.phase === 'opening' || route.phase === 'open') return route;
+    if (route.phase === 'open' || (route.phase === 'opening' && !route.pendingClose)) return route;
   }
   return undefined;
 }

@@ -55,7 +55,6 @@ export class RootNavigator extends HTMLElement implements NavigationStack {
   async pushReplacement(page: HTMLElement): Promise<void> {
     const replaced = this.pages.filter((child) => child !== page).at(-1);
     if (replaced) setPhase(replaced, 'closing');
-    page.inert = false;
     await this.push(page);
     if (replaced) setPhase(replaced, 'gone');
     replaced?.remove();

@@ -16,8 +16,9 @@ export function phaseOf(screen: Element): ScreenPhase {
 
 export function setPhase(screen: Element, phase: ScreenPhase): void {
   phases.set(screen, phase);
-  if (phase !== 'closing' && phase !== 'gone') return;
-  if (screen instanceof HTMLElement) screen.inert = true;
+  const leaving = phase === 'closing' || phase === 'gone';
+  if (screen instanceof HTMLElement) screen.inert = leaving;
+  if (!leaving) return;
   for (const [element, listener] of [...closingListeners]) {
     if (screen.contains(element)) {
       closingListeners.delete(element);
@@ -38,7 +39,8 @@ export function isLeaving(context: Element): boolean {
 
 /**
  * Runs `listener` once, when the screen that holds `element` starts to close, before its exit
- * transition. Returns the cancellation.
+ * transition. One listener per element: a second one replaces the first. Returns the
+ * cancellation.
  */
 export function onScreenClosing(element: Element, listener: () => void): () => void {
   closingListeners.set(element, listener);
