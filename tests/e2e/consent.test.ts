@@ -5,6 +5,7 @@ import {
   hostCalls,
   type LaunchOptions,
   launch,
+  type ModalEvents,
   type PageRecord,
   pressBack,
   progressBar,
@@ -53,14 +54,10 @@ function storedFlag(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), agreementStorageKey);
 }
 
-interface ModalEvents {
-  /** Dismissals that got past the modal's own veto; a refused one never shows up here. */
-  dismissals: string[];
-  drags: number;
-}
-
-function modalEvents(page: Page): Promise<ModalEvents> {
-  return page.evaluate(() => (window as unknown as { modalEvents: ModalEvents }).modalEvents);
+async function modalEvents(page: Page): Promise<ModalEvents> {
+  const events = await page.evaluate(() => window.modalEvents);
+  if (!events) throw new Error('modal events are not being watched');
+  return events;
 }
 
 function dismissals(page: Page): Promise<string[]> {
@@ -70,7 +67,7 @@ function dismissals(page: Page): Promise<string[]> {
 async function startWithoutConsent(page: Page, options: LaunchOptions = {}): Promise<PageRecord> {
   await page.addInitScript(() => {
     const events: ModalEvents = { dismissals: [], drags: 0 };
-    (window as unknown as { modalEvents: ModalEvents }).modalEvents = events;
+    window.modalEvents = events;
     document.addEventListener('ionModalWillDismiss', (event) => {
       if (event.target instanceof Element) events.dismissals.push(event.target.className);
     });
