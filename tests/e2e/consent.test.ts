@@ -522,12 +522,12 @@ test.describe('document links ask the host', () => {
       page,
       baseURL,
     }) => {
-      const record = await startWithoutConsent(page, { replies: { [method]: reply } });
+      const record = await startWithoutConsent(page, { clock: true, replies: { [method]: reply } });
       const before = await settledPanel(page, 'sheet');
       await page.getByRole('link', { name: link }).tap();
       await expect.poll(() => record.errors).toHaveLength(1);
       expect(record.errors[0]).toContain('error' in reply ? reply.error.code : method);
-      await page.waitForTimeout(300);
+      await page.clock.runFor(300);
       expect(await hostCalls(page)).toEqual([{ method, arguments: null }]);
       await expect(page.locator('web-view-page')).toHaveCount(0);
       await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -88,9 +88,13 @@ async function expectSettingsShown(page: Page): Promise<void> {
   await expect(page.locator('web-view-page, about-us-page')).toHaveCount(0);
 }
 
-/** Enough for a page, a toast or a rejection that was going to come to have come. */
+/**
+ * Enough for a page, a toast or a rejection that was going to come to have come: their timers run
+ * on the page clock, their transitions to the end.
+ */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
+  await page.clock.runFor(400);
+  await untilSettled(page);
 }
 
 async function methods(page: Page): Promise<string[]> {

@@ -7,6 +7,7 @@ import {
   pressBack,
   progressBar,
   reachMainScreen,
+  untilSettled,
 } from './support.ts';
 
 test.describe('first start', () => {
@@ -70,7 +71,9 @@ test.describe('start after an earlier agreement', () => {
     await page.clock.resume();
     await expect(page.locator('main-page')).toBeVisible();
     await expect(page.locator('splash-page')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // A second hand-over would come from a later frame or timer, or at the end of the entrance.
+    await page.clock.runFor(300);
+    await untilSettled(page);
     expect(await routes()).toEqual({ mainScreens: 1, splashRemoved: 1 });
   });
 
