@@ -5,6 +5,7 @@ import {
   hostCalls,
   type LaunchOptions,
   launch,
+  type ModalEvents,
   type PageRecord,
   pressBack,
   progressBar,
@@ -53,14 +54,10 @@ function storedFlag(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), agreementStorageKey);
 }
 
-interface ModalEvents {
-  /** Dismissals that got past the modal's own veto; a refused one never shows up here. */
-  dismissals: string[];
-  drags: number;
-}
-
-function modalEvents(page: Page): Promise<ModalEvents> {
-  return page.evaluate(() => (window as unknown as { modalEvents: ModalEvents }).modalEvents);
+async function modalEvents(page: Page): Promise<ModalEvents> {
+  const events = await page.evaluate(() => window.modalEvents);
+  if (!events) throw new Error('modal events are not being watched');
+  return events;
 }
 
 function dismissals(page: Page): Promise<string[]> {
@@ -70,7 +67,7 @@ function dismissals(page: Page): Promise<string[]> {
 async function startWithoutConsent(page: Page, options: LaunchOptions = {}): Promise<PageRecord> {
   await page.addInitScript(() => {
     const events: ModalEvents = { dismissals: [], drags: 0 };
-    (window as unknown as { modalEvents: ModalEvents }).modalEvents = events;
+    window.modalEvents = events;
     document.addEventListener('ionModalWillDismiss', (event) => {
       if (event.target instanceof Element) events.dismissals.push(event.target.className);
     });
@@ -525,12 +522,12 @@ test.describe('document links ask the host', () => {
       page,
       baseURL,
     }) => {
-      const record = await startWithoutConsent(page, { replies: { [method]: reply } });
+      const record = await startWithoutConsent(page, { clock: true, replies: { [method]: reply } });
       const before = await settledPanel(page, 'sheet');
       await page.getByRole('link', { name: link }).tap();
       await expect.poll(() => record.errors).toHaveLength(1);
       expect(record.errors[0]).toContain('error' in reply ? reply.error.code : method);
-      await page.waitForTimeout(300);
+      await page.clock.runFor(300);
       expect(await hostCalls(page)).toEqual([{ method, arguments: null }]);
       await expect(page.locator('web-view-page')).toHaveCount(0);
       await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -1,22 +1,18 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   agreementStorageKey,
+  type Box,
+  type GeometrySample,
   hostCalls,
   launch,
   launchMain,
   pressBack,
   type SimulatedReply,
   setReplies,
+  untilSettled,
 } from './support.ts';
 
 const channelName = 'com.velquora.canvas/main';
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 function frames(page: Page): Locator {
   return page.locator('iframe.embedded-web-view');
@@ -64,17 +60,16 @@ async function expectFrameOnPlaceholder(page: Page): Promise<void> {
 }
 
 /** Counts, from now on, the most document frames that were ever in the document together. */
-async function watchFrameCount(page: Page): Promise<() => Promise<number>> {
+async function watchFrameCount(page: Page): Promise<() => Promise<number | undefined>> {
   await page.evaluate(() => {
     const count = () => document.querySelectorAll('iframe.embedded-web-view').length;
     const record = { most: count() };
     new MutationObserver(() => {
       record.most = Math.max(record.most, count());
     }).observe(document.body, { childList: true, subtree: true });
-    (window as unknown as { frameCount: typeof record }).frameCount = record;
+    window.frameCount = record;
   });
-  return () =>
-    page.evaluate(() => (window as unknown as { frameCount: { most: number } }).frameCount.most);
+  return () => page.evaluate(() => window.frameCount?.most);
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -128,6 +123,8 @@ function expectMentions(error: string | undefined, words: string[]): void {
 test.describe('home page', () => {
   test('shows the two cards top to bottom under a logo at the very top', async ({ page }) => {
     await launchMain(page);
+    // The main screens slide in; their layout is what they show once at rest.
+    await untilSettled(page);
     const cards = page.locator('home-page .home-card');
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0)).toHaveAccessibleName('自由涂鸦');
@@ -286,15 +283,10 @@ test.describe('document links in the settings', () => {
   });
 });
 
-interface Sample {
-  frame: Box | null;
-  placeholder: Box;
-}
-
 /** Samples the frame and the top page's placeholder every 10 ms from now on. */
-async function sampleGeometry(page: Page): Promise<() => Promise<Sample[]>> {
+async function sampleGeometry(page: Page): Promise<() => Promise<GeometrySample[]>> {
   await page.evaluate(() => {
-    const samples: Sample[] = [];
+    const samples: GeometrySample[] = [];
     const boxOf = (element: Element) => {
       const { x, y, width, height } = element.getBoundingClientRect();
       return { x, y, width, height };
@@ -307,9 +299,9 @@ async function sampleGeometry(page: Page): Promise<() => Promise<Sample[]>> {
       samples.push({ frame: frame && boxOf(frame), placeholder: boxOf(placeholder) });
       if (samples.length >= 200) clearInterval(timer);
     }, 10);
-    (window as unknown as { geometry: Sample[] }).geometry = samples;
+    window.geometry = samples;
   });
-  return () => page.evaluate(() => (window as unknown as { geometry: Sample[] }).geometry);
+  return () => page.evaluate(() => window.geometry ?? []);
 }
 
 /** Two pages on the inner stack, the terms under the privacy policy, both answered together. */
@@ -407,10 +399,9 @@ test.describe('in-app web page', () => {
           attributeFilter: ['style'],
         });
       }
-      (window as unknown as { frameStyles: string[] }).frameStyles = styles;
+      window.frameStyles = styles;
     });
-    const moves = () =>
-      page.evaluate(() => (window as unknown as { frameStyles: string[] }).frameStyles.length);
+    const moves = () => page.evaluate(() => window.frameStyles?.length);
 
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 1000);
@@ -495,16 +486,14 @@ test.describe('in-app web page', () => {
         record.pops += 1;
         return pop();
       };
-      (window as unknown as { navPops: typeof record }).navPops = record;
+      window.navPops = record;
     });
     await pressBack(page);
     await expect(webPages(page)).toHaveCount(1);
     await expect(titleOfTopPage(page)).toHaveText('用户服务协议');
     await expect(titleOfTopPage(page)).toBeVisible();
     // Both pops, if there were two, are asked for before the first transition ends.
-    expect(
-      await page.evaluate(() => (window as unknown as { navPops: { pops: number } }).navPops.pops),
-    ).toBe(1);
+    expect(await page.evaluate(() => window.navPops?.pops)).toBe(1);
   });
 
   test("closing the second of two pages shows the first page's document again", async ({
@@ -604,6 +593,65 @@ test.describe('documents opened from the consent sheet', () => {
   });
 });
 
+/**
+ * From the start on: what broke the shell's policy, and every address the shell handed on, to the
+ * system (a link it follows), to a window, or to a frame.
+ */
+async function watchHandOvers(page: Page): Promise<() => Promise<Record<string, string[]>>> {
+  const reports: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) reports.push(message.text());
+  });
+  await page.addInitScript(() => {
+    if (window.top !== window) return;
+    const violations: string[] = [];
+    const handedOver: string[] = [];
+    window.policyViolations = violations;
+    window.handedOver = handedOver;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      violations.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+    const follow = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      handedOver.push(`link ${this.getAttribute('href')}`);
+      follow.call(this);
+    };
+    const open = window.open;
+    window.open = (...args) => {
+      handedOver.push(`window ${String(args[0])}`);
+      return open(...args);
+    };
+    const frameAddresses = (frame: Element) => {
+      for (const name of ['src', 'srcdoc']) {
+        const value = frame.getAttribute(name);
+        if (value !== null) handedOver.push(`frame ${name} ${value}`);
+      }
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.type === 'attributes' && change.target instanceof HTMLIFrameElement) {
+          frameAddresses(change.target);
+        }
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLIFrameElement) frameAddresses(node);
+        }
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['src', 'srcdoc'],
+    });
+  });
+  return async () => ({
+    ...(await page.evaluate(() => ({
+      violations: window.policyViolations ?? [],
+      handedOver: window.handedOver ?? [],
+    }))),
+    reports,
+  });
+}
+
 test.describe('addresses the host gives', () => {
   const blocked = [
     'javascript:alert(1)',
@@ -613,18 +661,22 @@ test.describe('addresses the host gives', () => {
   const handedOn = ['tel:10086', 'mailto:a@example.com'];
 
   for (const address of [...blocked, ...handedOn]) {
-    test(`${address} opens the page on a frame that loads nothing`, async ({ page }) => {
+    const handedToSystem = handedOn.includes(address);
+    test(`${address} opens the page on a frame that loads nothing, ${handedToSystem ? 'handed to the system' : 'refused before anything sees it'}`, async ({
+      page,
+    }) => {
       const dialogs: string[] = [];
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
         void dialog.dismiss();
       });
+      const watched = await watchHandOvers(page);
       const record = await launchMain(page, { replies: { PRIVACY_URL: { result: address } } });
       await openSettings(page);
       const shellUrl = page.url();
       // Any navigation of the shell would lose this.
       await page.evaluate(() => {
-        (window as unknown as { stillHere: boolean }).stillHere = true;
+        window.stillHere = true;
       });
       await settingsRow(page, '隐私政策').tap();
       await expect(titleOfTopPage(page)).toHaveText('隐私协议');
@@ -632,12 +684,16 @@ test.describe('addresses the host gives', () => {
       await expect(frames(page)).not.toHaveAttribute('src', /.*/);
       await expectFrameOnPlaceholder(page);
       expect(page.url()).toBe(shellUrl);
-      expect(
-        await page.evaluate(() => {
-          const shell = window as unknown as { stillHere?: boolean; x?: unknown };
-          return { stillHere: shell.stillHere, x: shell.x };
-        }),
-      ).toEqual({ stillHere: true, x: undefined });
+      expect(await page.evaluate(() => ({ stillHere: window.stillHere, x: window.x }))).toEqual({
+        stillHere: true,
+        x: undefined,
+      });
+      // The web view decides by itself: a refused address never reaches the page's own policy.
+      expect(await watched()).toEqual({
+        violations: [],
+        reports: [],
+        handedOver: handedToSystem ? [`link ${address}`] : [],
+      });
       expect(dialogs).toEqual([]);
       expect(record.errors).toEqual([]);
     });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { launch, launchMain, type PageRecord, pressBack } from './support.ts';
+import { launch, launchMain, type PageRecord, pressBack, untilSettled } from './support.ts';
 
 /** A small seeded generator, so that a failing run can be replayed from its seed. */
 function mulberry32(seed: number): () => number {
@@ -71,20 +71,27 @@ function snapshot(page: Page): Promise<Snapshot> {
   }));
 }
 
-/** Everything that can be left by the back action is left by it, in a few presses. */
+function openThings(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      document.querySelectorAll(
+        'web-view-page, about-us-page, ion-modal.contact-dialog:not(.overlay-hidden), [data-testid="simulated-canvas"]',
+      ).length,
+  );
+}
+
+/** Everything that can be left by the back action is left by it, one thing per press. */
 async function leaveEverything(page: Page): Promise<void> {
-  for (let press = 0; press < 8; press += 1) {
-    const open = await page.evaluate(
-      () =>
-        document.querySelectorAll(
-          'web-view-page, about-us-page, ion-modal.contact-dialog:not(.overlay-hidden), [data-testid="simulated-canvas"]',
-        ).length,
-    );
-    if (open === 0) return;
+  await untilSettled(page);
+  for (let open = await openThings(page); open > 0; open = await openThings(page)) {
     await pressBack(page);
-    await page.waitForTimeout(450);
+    await expect
+      .poll(() => openThings(page), {
+        message: 'each back action closes one page or overlay',
+      })
+      .toBe(open - 1);
+    await untilSettled(page);
   }
-  throw new Error('a page or overlay did not give way to the back action');
 }
 
 async function run(page: Page, record: PageRecord, seed: number): Promise<void> {
@@ -92,7 +99,11 @@ async function run(page: Page, record: PageRecord, seed: number): Promise<void> 
   const trail: string[] = [];
   for (let step = 0; step < STEPS_PER_SEED; step += 1) {
     trail.push(await act(page, pick(random), random));
+    // The user's pace, against the app's own timers: the bar's 3 s, a toast's 2 s.
     await page.waitForTimeout(120 + Math.floor(random() * 200));
+    // The screen is judged at rest: a sheet still sliding away after the agreement is not a sheet
+    // over the main screens, which are laid out, unseen, meanwhile.
+    await untilSettled(page);
     const state = await snapshot(page);
     const where = `seed ${seed}, step ${step}: ${trail.slice(-5).join(' → ')}`;
     expect(state.consentScreens, where).toBeLessThanOrEqual(1);

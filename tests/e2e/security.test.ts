@@ -80,6 +80,36 @@ test.describe('document frame isolation', () => {
     });
     expect(page.url()).toBe(shellUrl);
   });
+
+  test('a document gets no location, camera or microphone', async ({ page }) => {
+    const features = ['geolocation', 'camera', 'microphone'] as const;
+    const address = 'https://documents.example/privacy.html';
+    await page.route(address, (route) =>
+      route.fulfill({ contentType: 'text/html', body: probeDocument }),
+    );
+    await launchMain(page, { replies: { PRIVACY_URL: { result: address } } });
+    const frame = await openPrivacyDocument(page);
+    const allow = (await page.locator('iframe.embedded-web-view').getAttribute('allow')) ?? '';
+    const declared = new Map(
+      allow.split(';').map((directive) => {
+        const [feature = '', ...origins] = directive.trim().split(/\s+/);
+        return [feature, origins.join(' ')];
+      }),
+    );
+    expect(features.map((feature) => declared.get(feature))).toEqual([
+      "'none'",
+      "'none'",
+      "'none'",
+    ]);
+    // What the document itself is told: refused outright, where a document allowed them would
+    // be left to ask the user.
+    const states = await frame.evaluate(
+      (names) =>
+        Promise.all(names.map(async (name) => (await navigator.permissions.query({ name })).state)),
+      [...features],
+    );
+    expect(states).toEqual(['denied', 'denied', 'denied']);
+  });
 });
 
 test.describe('content security policy', () => {
@@ -89,7 +119,7 @@ test.describe('content security policy', () => {
       document.addEventListener('securitypolicyviolation', (event) =>
         seen.push(`${event.violatedDirective} ${event.blockedURI}`),
       );
-      (window as unknown as { violations: string[] }).violations = seen;
+      window.policyViolations = seen;
     });
     await launch(page, { clock: true });
     await page.getByRole('link', { name: '《隐私协议》' }).tap();
@@ -111,9 +141,7 @@ test.describe('content security policy', () => {
     await page.clock.runFor(800);
     await page.getByRole('button', { name: '复制到剪切板' }).tap();
     await page.clock.runFor(800);
-    expect(
-      await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
-    ).toEqual([]);
+    expect(await page.evaluate(() => window.policyViolations)).toEqual([]);
   });
 
   test('inline scripts and inline handlers are refused, and eval is not allowed', async ({

@@ -4,9 +4,11 @@ import {
   closeRequests,
   hostCalls,
   launchMain,
+  type OverlayCounts,
   type PageRecord,
   pressBack,
   type SimulatedReply,
+  untilSettled,
 } from './support.ts';
 
 /** The configured texts as the build read them; the app must show them unaltered. */
@@ -49,16 +51,11 @@ interface HTMLIonToastLike extends HTMLElement {
   position?: string;
 }
 
-interface OverlayCounts {
-  modals: number;
-  toasts: number;
-}
-
 /** Counts overlays once fully shown: the toolkit ignores a dismissal while one is still entering. */
 async function countOverlays(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const counts: OverlayCounts = { modals: 0, toasts: 0 };
-    (window as unknown as { overlaysShown: OverlayCounts }).overlaysShown = counts;
+    window.overlaysShown = counts;
     document.addEventListener('ionModalDidPresent', () => {
       counts.modals += 1;
     });
@@ -68,8 +65,10 @@ async function countOverlays(page: Page): Promise<void> {
   });
 }
 
-function overlaysShown(page: Page): Promise<OverlayCounts> {
-  return page.evaluate(() => (window as unknown as { overlaysShown: OverlayCounts }).overlaysShown);
+async function overlaysShown(page: Page): Promise<OverlayCounts> {
+  const counts = await page.evaluate(() => window.overlaysShown);
+  if (!counts) throw new Error('overlays are not being counted');
+  return counts;
 }
 
 async function openSettings(
@@ -89,9 +88,13 @@ async function expectSettingsShown(page: Page): Promise<void> {
   await expect(page.locator('web-view-page, about-us-page')).toHaveCount(0);
 }
 
-/** Enough for a page, a toast or a rejection that was going to come to have come. */
+/**
+ * Enough for a page, a toast or a rejection that was going to come to have come: their timers run
+ * on the page clock, their transitions to the end.
+ */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
+  await page.clock.runFor(400);
+  await untilSettled(page);
 }
 
 async function methods(page: Page): Promise<string[]> {
@@ -746,6 +749,33 @@ test.describe('contact dialog', () => {
       expect(record.errors).toEqual([]);
     });
   }
+
+  test('over the about page, the back action closes the dialog first, then the page', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    const { modals } = await overlaysShown(page);
+    // With time held, neither the dialog nor the page can come up, so the second tap reaches the
+    // list too and both open, the dialog over the page.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    await row(page, '联系客服').tap();
+    await row(page, '关于我们').tap();
+    await expect(dialog(page)).toBeHidden();
+    await page.clock.resume();
+    await expect(page.locator('about-us-page')).toBeVisible();
+    await expect(copyButton(page)).toBeVisible();
+    await expect.poll(async () => (await overlaysShown(page)).modals).toBe(modals + 1);
+
+    await pressBack(page);
+    await expect(dialog(page)).toHaveCount(0);
+    await untilSettled(page);
+    await expect(page.locator('about-us-page')).toBeVisible();
+
+    await pressBack(page);
+    await expectSettingsShown(page);
+    expect(await closeRequests(page)).toEqual([]);
+  });
 
   test('taps on the title or the number leave the dialog open', async ({ page }) => {
     await openSettings(page);

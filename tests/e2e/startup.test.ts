@@ -7,6 +7,7 @@ import {
   pressBack,
   progressBar,
   reachMainScreen,
+  untilSettled,
 } from './support.ts';
 
 test.describe('first start', () => {
@@ -47,13 +48,9 @@ test.describe('start after an earlier agreement', () => {
             if (node.nodeName === 'SPLASH-PAGE') routes.splashRemoved += 1;
         }
       }).observe(document, { childList: true, subtree: true });
-      (window as unknown as { routes: typeof routes }).routes = routes;
+      window.routes = routes;
     });
-    const routes = () =>
-      page.evaluate(
-        () =>
-          (window as unknown as { routes: { mainScreens: number; splashRemoved: number } }).routes,
-      );
+    const routes = () => page.evaluate(() => window.routes);
     await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
     await page.clock.pauseAt(new Date('2026-01-01T00:00:01Z'));
     await launch(page, { agreed: true });
@@ -68,13 +65,15 @@ test.describe('start after an earlier agreement', () => {
     expect(halfway).toBeLessThan(0.52);
     await expect(page.locator('main-page')).toBeHidden();
     await expect(page.locator('splash-page')).toBeVisible();
-    expect((await routes()).splashRemoved).toBe(0);
+    expect((await routes())?.splashRemoved).toBe(0);
 
     await page.clock.runFor(1530);
     await page.clock.resume();
     await expect(page.locator('main-page')).toBeVisible();
     await expect(page.locator('splash-page')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // A second hand-over would come from a later frame or timer, or at the end of the entrance.
+    await page.clock.runFor(300);
+    await untilSettled(page);
     expect(await routes()).toEqual({ mainScreens: 1, splashRemoved: 1 });
   });
 
@@ -166,6 +165,27 @@ test.describe('main screen', () => {
     ]);
   });
 
+  test('labels: the unselected one in 0xFFA09EAC, the selected one in the highlight colour', async ({
+    page,
+  }) => {
+    await launchMain(page);
+    const colours = () =>
+      page.locator('main-tab-controller').evaluate((bar) => ({
+        highlight: `rgb(${getComputedStyle(bar).getPropertyValue('--ion-color-primary-rgb').trim()})`,
+        labels: Array.from(
+          bar.querySelectorAll('.bottom-bar-label'),
+          (label) => getComputedStyle(label).color,
+        ),
+      }));
+    const unselected = 'rgb(160, 158, 172)';
+    const { highlight, labels } = await colours();
+    expect(highlight).not.toBe(unselected);
+    expect(labels).toEqual([highlight, unselected]);
+    await page.getByRole('tab', { name: '设置' }).tap();
+    await expect(page.getByRole('tab', { name: '设置' })).toHaveAttribute('aria-selected', 'true');
+    expect(await colours()).toEqual({ highlight, labels: [unselected, highlight] });
+  });
+
   test('back with nothing pushed sends the close request and never shows the splash', async ({
     page,
   }) => {
@@ -214,18 +234,26 @@ test.describe('preference store faults', () => {
   }
 
   test('a recorded agreement holds when writes fail', async ({ page }) => {
-    await page.addInitScript((key) => {
-      localStorage.setItem(key, 'true');
+    // Recorded once, by agreeing on a start whose writes still worked.
+    const record = await launch(page, { clock: true });
+    await page.getByRole('button', { name: '同意', exact: true }).tap();
+    const stored = () => page.evaluate((key) => localStorage.getItem(key), agreementStorageKey);
+    await expect.poll(stored).toBe('true');
+    await page.addInitScript(() => {
       Storage.prototype.setItem = () => {
         throw new DOMException('quota', 'QuotaExceededError');
       };
-    }, agreementStorageKey);
-    const record = await launch(page, { clock: true });
-    await reachMainScreen(page);
-    expect(record.logs[0]).toBe('user agreement isAgreed: true');
-    await page.reload();
-    await expect(page.locator('splash-progress-bar')).toBeVisible();
-    await expect(page.locator('ion-modal.consent-sheet')).toHaveCount(0);
+    });
+    // Each later start finds only what the starts before it left behind.
+    for (let start = 0; start < 2; start += 1) {
+      record.logs.length = 0;
+      await page.reload();
+      await reachMainScreen(page);
+      expect(record.logs[0]).toBe('user agreement isAgreed: true');
+      await expect(page.locator('ion-modal.consent-sheet')).toHaveCount(0);
+      expect(await stored()).toBe('true');
+    }
+    expect(record.errors).toEqual([]);
   });
 
   for (const stored of ['"yes"', '1', '{', 'false', '"true"', 'null']) {

@@ -3,6 +3,52 @@ import type { SimulatedHostSeam, SimulatedReply } from '../../src/platform/simul
 
 export type { SimulatedReply };
 
+/** What a test's own script inside the page records, read back through `window`. */
+export interface ModalEvents {
+  /** Dismissals that got past the modal's own veto; a refused one never shows up here. */
+  dismissals: string[];
+  drags: number;
+}
+
+export interface OverlayCounts {
+  modals: number;
+  toasts: number;
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface GeometrySample {
+  frame: Box | null;
+  placeholder: Box;
+}
+
+/**
+ * The probes tests leave on the page's window. Each exists only in the tests that set it up, and
+ * the shell never reads any of them.
+ */
+declare global {
+  interface Window {
+    modalEvents?: ModalEvents;
+    overlaysShown?: OverlayCounts;
+    routes?: { mainScreens: number; splashRemoved: number };
+    frameCount?: { most: number };
+    geometry?: GeometrySample[];
+    frameStyles?: string[];
+    navPops?: { pops: number };
+    policyViolations?: string[];
+    handedOver?: string[];
+    /** Set by the shell's own test script; any navigation of the shell would lose it. */
+    stillHere?: boolean;
+    /** What a hostile document would set in the shell, were it let through. */
+    x?: unknown;
+  }
+}
+
 export interface LaunchOptions {
   /** Record the consent flag before the app starts, as an earlier agreement would have. */
   agreed?: boolean;
@@ -84,4 +130,37 @@ export async function setReplies(
     window.simulatedHost ??= {};
     window.simulatedHost.replies = next;
   }, replies);
+}
+
+/**
+ * Resolves once nothing moves on the page: every animation that ends, in the document and in every
+ * open shadow root (where the toolkit animates its overlays), has finished. It does not need the
+ * page clock to run, since the animations follow the document's own timeline.
+ */
+export async function untilSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const animationsIn = (root: Document | ShadowRoot): Animation[] => [
+      ...root.getAnimations(),
+      ...Array.from(root.querySelectorAll('*')).flatMap((element) =>
+        element.shadowRoot ? animationsIn(element.shadowRoot) : [],
+      ),
+    ];
+    const moving = () =>
+      animationsIn(document).filter(
+        (animation) =>
+          animation.playState === 'running' &&
+          Number.isFinite(animation.effect?.getComputedTiming().endTime),
+      );
+    // A task after the last one ends lets its finish handlers (a removal, a next step) run.
+    const nextTask = () =>
+      new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(null);
+      });
+    for (let running = moving(); running.length > 0; running = moving()) {
+      await Promise.allSettled(running.map((animation) => animation.finished));
+      await nextTask();
+    }
+  });
 }
