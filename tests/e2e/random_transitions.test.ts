@@ -1,5 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { agreementStorageKey, launch, type PageRecord, pressBack } from './support.ts';
+import {
+  agreementStorageKey,
+  type Journey,
+  launch,
+  type PageRecord,
+  pressBack,
+} from './support.ts';
 
 /** A small seeded generator, so that a failing run can be replayed from its seed. */
 function mulberry32(seed: number): () => number {
@@ -15,20 +21,6 @@ function mulberry32(seed: number): () => number {
 
 const SEEDS = [2, 5, 17, 29, 41];
 const STEPS_PER_SEED = 50;
-
-/** What the page went through since it last loaded. */
-interface Journey {
-  /** Taps that reached one of the three buttons that end the consent flow. */
-  outcomes: string[];
-  /** For each close request: whether the agreement was stored by then. */
-  closes: boolean[];
-}
-
-declare global {
-  interface Window {
-    journey?: Journey;
-  }
-}
 
 async function recordJourney(page: Page): Promise<void> {
   await page.addInitScript((key) => {

@@ -5,24 +5,11 @@ import {
   hostCalls,
   launch,
   launchMain,
+  type MotionRecord,
   type PageRecord,
   pressBack,
   progressBar,
 } from './support.ts';
-
-/** What the page went through, in order, recorded from its start. */
-interface MotionRecord {
-  /** Class names of the overlays that began to open. */
-  opened: string[];
-  /** Events in the order they happened: overlays gone, pages gone, the close request. */
-  order: string[];
-}
-
-declare global {
-  interface Window {
-    motion?: MotionRecord;
-  }
-}
 
 async function recordMotion(page: Page): Promise<void> {
   await page.addInitScript(() => {

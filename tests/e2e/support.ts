@@ -22,6 +22,22 @@ export interface Box {
   height: number;
 }
 
+/** What the page went through, in order, recorded from its start. */
+export interface MotionRecord {
+  /** Class names of the overlays that began to open. */
+  opened: string[];
+  /** Events in the order they happened: elements removed, the close request. */
+  order: string[];
+}
+
+/** What a page went through since it last loaded, for the random transitions. */
+export interface Journey {
+  /** Taps that reached one of the three buttons that end the consent flow. */
+  outcomes: string[];
+  /** For each close request: whether the agreement was stored by then. */
+  closes: boolean[];
+}
+
 export interface GeometrySample {
   frame: Box | null;
   placeholder: Box;
@@ -42,6 +58,8 @@ declare global {
     navPops?: { pops: number };
     policyViolations?: string[];
     handedOver?: string[];
+    motion?: MotionRecord;
+    journey?: Journey;
     /** Set by the shell's own test script; any navigation of the shell would lose it. */
     stillHere?: boolean;
     /** What a hostile document would set in the shell, were it let through. */
