@@ -2,7 +2,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import {
   embeddedWebView,
   type WebViewRect,
@@ -48,6 +48,11 @@ const webViewSettings: WebViewSettings = {
 
 /** How long the area must rest before the web view follows it. */
 const MOVE_DELAY_MS = 250;
+/**
+ * A frame reports its load only once every image and script is in. Past this, the view covers
+ * the area as it is, so that one stalled image cannot keep a document's text out of sight.
+ */
+const SHOW_AT_LATEST_MS = 5000;
 
 function sameRect(a: WebViewRect, b: WebViewRect): boolean {
   return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
@@ -70,12 +75,19 @@ function rectOf(placeholder: Element, page: Element): WebViewRect {
 
 /** A titled page whose body is an embedded web view showing `url`. */
 export class WebViewPage extends LitElement {
-  static override properties = { url: {}, title: {} };
+  static override properties = { url: {}, title: {}, waiting: { state: true } };
 
   declare url: string;
   declare title: string;
+  /** The loading indicator is shown: the view is not covering the area, nor is the page leaving. */
+  declare private waiting: boolean;
   private started = false;
+  /** The page's entrance is over and it is the one shown; the view may cover it only then. */
+  private entered = false;
+  private documentLoaded = false;
+  private showAtLatest: ReturnType<typeof setTimeout> | undefined;
   private cancelBackSubscription: (() => void) | undefined;
+  private cancelLoadSubscription: (() => void) | undefined;
   private reportedRect: WebViewRect | undefined;
   private storedRect: WebViewRect | undefined;
   private pendingMove: ReturnType<typeof setTimeout> | undefined;
@@ -85,6 +97,17 @@ export class WebViewPage extends LitElement {
     super();
     this.url = url;
     this.title = title;
+    this.waiting = true;
+    // Both stacks a web page lives on, the inner one and the overlays, tell it these.
+    this.addEventListener('ionViewDidEnter', () => {
+      this.entered = true;
+      this.updateCover();
+    });
+    this.addEventListener('ionViewWillLeave', () => {
+      this.entered = false;
+      this.waiting = false;
+      this.updateCover();
+    });
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -101,7 +124,9 @@ export class WebViewPage extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.cancelBackSubscription?.();
+    this.cancelLoadSubscription?.();
     clearTimeout(this.pendingMove);
+    clearTimeout(this.showAtLatest);
     this.resizeObserver?.disconnect();
     window.removeEventListener('resize', this.checkPlaceholder);
     const webView = embeddedWebView();
@@ -157,7 +182,35 @@ export class WebViewPage extends LitElement {
     const webView = embeddedWebView();
     this.cancelBackSubscription?.();
     this.cancelBackSubscription = webView.onBackPressed(this.onWebViewBack);
+    this.cancelLoadSubscription?.();
+    this.cancelLoadSubscription = webView.onLoaded(this.onDocumentLoaded);
+    this.documentLoaded = false;
+    this.waiting = true;
+    clearTimeout(this.showAtLatest);
+    this.showAtLatest = setTimeout(this.onDocumentLoaded, SHOW_AT_LATEST_MS);
     webView.open(this.url, rect, webViewSettings, this);
+  }
+
+  private readonly onDocumentLoaded = (): void => {
+    if (!embeddedWebView().isShownFor(this)) return;
+    clearTimeout(this.showAtLatest);
+    this.documentLoaded = true;
+    this.updateCover();
+  };
+
+  /**
+   * The view covers the area once there is a document and the page has come to rest: never
+   * during an entrance, over the page below, nor while the page leaves.
+   */
+  private updateCover(): void {
+    const webView = embeddedWebView();
+    if (!webView.isShownFor(this)) return;
+    if (this.documentLoaded && this.entered) {
+      webView.show();
+      this.waiting = false;
+    } else {
+      webView.hide();
+    }
   }
 
   /** Only the page whose view is shown answers the view's back action. */
@@ -182,7 +235,7 @@ export class WebViewPage extends LitElement {
         </ion-toolbar>
       </ion-header>
       <div class="web-view-placeholder">
-        <ion-spinner name="circular" aria-label="正在加载"></ion-spinner>
+        ${this.waiting ? html`<ion-spinner name="circular" aria-label="正在加载"></ion-spinner>` : nothing}
       </div>
     `;
   }
