@@ -4,6 +4,7 @@ import { checkConfiguredTexts } from './build/configured_texts.ts';
 export default defineConfig(({ mode }) => {
   checkConfiguredTexts(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
+    appType: 'mpa',
     build: {
       target: 'es2022',
       modulePreload: { polyfill: false },
