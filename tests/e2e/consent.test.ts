@@ -10,6 +10,7 @@ import {
   progressBar,
   reachMainScreen,
   setReplies,
+  tapMisses,
 } from './support.ts';
 
 type Overlay = 'sheet' | 'reminder';
@@ -679,4 +680,39 @@ test.describe('accessibility', () => {
       );
     });
   }
+});
+
+test.describe('tap areas', () => {
+  for (const overlay of ['sheet', 'reminder'] as const) {
+    test(`every control of the ${overlay} takes a tap anywhere in a 48×48 square`, async ({
+      page,
+    }) => {
+      if (overlay === 'sheet') await startWithoutConsent(page);
+      else await openReminder(page);
+      await settledPanel(page, overlay);
+      const modal = modalOf(page, overlay);
+      const controls = [
+        ...documents.map(({ link }) => modal.getByRole('link', { name: link })),
+        agreeButton(page, overlay),
+        declineButton(page, overlay),
+      ];
+      for (const control of controls) {
+        expect(await tapMisses(control), (await control.textContent()) ?? '').toEqual([]);
+      }
+    });
+  }
+
+  test("the reminder's refusal and the links keep their drawn size", async ({ page }) => {
+    await openReminder(page);
+    await settledPanel(page, 'reminder');
+    const modal = modalOf(page, 'reminder');
+    // The text stays as small as it was drawn: only the area a finger may hit has grown.
+    for (const control of [
+      declineButton(page, 'reminder'),
+      ...documents.map(({ link }) => modal.getByRole('link', { name: link })),
+    ]) {
+      const height = await control.evaluate((element) => element.getClientRects()[0]?.height);
+      expect(height).toBeLessThan(40);
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { SimulatedHostSeam, SimulatedReply } from '../../src/platform/simulated_host_seam.ts';
 
 export type { SimulatedReply };
@@ -82,4 +82,31 @@ export async function setReplies(
     window.simulatedHost ??= {};
     window.simulatedHost.replies = next;
   }, replies);
+}
+
+/** The side of the square that every tap target must fill, as Android asks. */
+export const minTapSize = 48;
+
+/**
+ * The points of the 48×48 square centred on `target` at which a tap would miss it: its corners
+ * and the middles of its sides, just inside. A link broken over two lines is measured on its
+ * first line.
+ */
+export function tapMisses(target: Locator): Promise<string[]> {
+  return target.evaluate((element, size) => {
+    const box = element.getClientRects()[0];
+    if (!box) return ['not laid out'];
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const reach = size / 2 - 0.5;
+    const misses: string[] = [];
+    for (const dx of [-reach, 0, reach]) {
+      for (const dy of [-reach, 0, reach]) {
+        const hit = document.elementFromPoint(x + dx, y + dy);
+        if (hit && element.contains(hit)) continue;
+        misses.push(`(${dx}, ${dy}) hits ${hit?.tagName.toLowerCase()}.${hit?.className}`);
+      }
+    }
+    return misses;
+  }, minTapSize);
 }
