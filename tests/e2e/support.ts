@@ -89,8 +89,8 @@ export const minTapSize = 48;
 
 /**
  * The points of the 48×48 square centred on `target` at which a tap would miss it: its corners
- * and the middles of its sides, just inside. A link broken over two lines is measured on its
- * first line.
+ * and the middles of its sides, a pixel inside, since hit testing rounds a point that close to
+ * an edge onto the neighbour. A link broken over two lines is measured on its first line.
  */
 export function tapMisses(target: Locator): Promise<string[]> {
   return target.evaluate((element, size) => {
@@ -98,7 +98,7 @@ export function tapMisses(target: Locator): Promise<string[]> {
     if (!box) return ['not laid out'];
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
-    const reach = size / 2 - 0.5;
+    const reach = size / 2 - 1;
     const misses: string[] = [];
     for (const dx of [-reach, 0, reach]) {
       for (const dy of [-reach, 0, reach]) {
