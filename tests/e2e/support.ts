@@ -99,10 +99,12 @@ export function tapMisses(target: Locator): Promise<string[]> {
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     const reach = size / 2 - 1;
+    // Asked of the target's own tree, so that a target inside a shadow root is not retargeted.
+    const tree = element.getRootNode() as Document | ShadowRoot;
     const misses: string[] = [];
     for (const dx of [-reach, 0, reach]) {
       for (const dy of [-reach, 0, reach]) {
-        const hit = document.elementFromPoint(x + dx, y + dy);
+        const hit = tree.elementFromPoint(x + dx, y + dy);
         if (hit && element.contains(hit)) continue;
         misses.push(`(${dx}, ${dy}) hits ${hit?.tagName.toLowerCase()}.${hit?.className}`);
       }
