@@ -808,12 +808,23 @@ test.describe('about page: the host texts as they came', () => {
     await expect(about.locator('.about-version')).toHaveText(`v${version}`);
     const viewport = page.viewportSize();
     if (!viewport) throw new Error('no viewport');
-    const boxes = await about.evaluate((element) =>
-      ['.about-logo', '.about-name', '.about-version', '.about-publisher'].map((selector) => {
-        const box = element.querySelector(selector)?.getBoundingClientRect();
-        return box && { top: box.top, bottom: box.bottom, left: box.left, right: box.right };
-      }),
-    );
+    const boxes = await about.evaluate((element) => {
+      // Layout works in 64ths of a pixel; the sums that make up a box's edges drift below that.
+      const unit = (value: number) => Math.round(value * 64) / 64;
+      return ['.about-logo', '.about-name', '.about-version', '.about-publisher'].map(
+        (selector) => {
+          const box = element.querySelector(selector)?.getBoundingClientRect();
+          return (
+            box && {
+              top: unit(box.top),
+              bottom: unit(box.bottom),
+              left: unit(box.left),
+              right: unit(box.right),
+            }
+          );
+        },
+      );
+    });
     for (const [index, box] of boxes.entries()) {
       if (!box) throw new Error('a line is missing');
       expect(box.left).toBeGreaterThanOrEqual(0);
