@@ -9,6 +9,7 @@ export default defineConfig(({ command, mode }) => {
   const port = command === 'serve' ? requestedPort('PORT') : undefined;
   const strictPort = port !== undefined;
   return {
+    appType: 'mpa',
     build: {
       target: 'es2022',
       modulePreload: { polyfill: false },

@@ -90,7 +90,7 @@ export class MainTabController extends LightDomElement {
           >
             <img src=${flags[index] ? item.on : item.off} alt="" width="24" height="24" />
             <span class="bottom-bar-label">${item.label}</span>
-            <ion-ripple-effect type="unbounded"></ion-ripple-effect>
+            <ion-ripple-effect type="bounded"></ion-ripple-effect>
           </button>`,
         )}
       </nav>

@@ -39,11 +39,11 @@ export class UserAgreementDialog extends ConsentScreen {
             href="#"
             class="consent-link"
             @click=${this.link(() => this.openPrivacy())}
-          >《隐私协议》</a>和<a
+          ><span class="consent-link-text">《隐私协议》</span></a>和<a
             href="#"
             class="consent-link"
             @click=${this.link(() => this.openTerms())}
-          >《用户服务协议》</a>。如您同意，请点击下方同意按钮开始接受我们的服务。</p>
+          ><span class="consent-link-text">《用户服务协议》</span></a>。如您同意，请点击下方同意按钮开始接受我们的服务。</p>
         <div class="consent-sheet-buttons">
           <button class="consent-decline-button" @click=${this._onDisagree}>不同意并退出</button>
           <button class="primary-button" @click=${this.agree}>同意</button>

@@ -23,11 +23,11 @@ export class UserAgreementDialog2 extends ConsentScreen {
           href="#"
           class="consent-reminder-link"
           @click=${this.link(() => RouteUtil.launchTerms(this))}
-        >《用户服务协议》</a>和<a
+        ><span class="consent-reminder-link-text">《用户服务协议》</span></a>和<a
           href="#"
           class="consent-reminder-link"
           @click=${this.link(() => RouteUtil.launchPrivacy(this))}
-        >《隐私协议》</a><br /><br />若您不同意相关协议，很遗憾我们将无法为您提供服务。若同意，请点击“同意并进入”开始您的体验之旅〜</p>
+        ><span class="consent-reminder-link-text">《隐私协议》</span></a><br /><br />若您不同意相关协议，很遗憾我们将无法为您提供服务。若同意，请点击“同意并进入”开始您的体验之旅〜</p>
       <button class="primary-button consent-reminder-agree" @click=${this.agree}>同意并继续</button>
       <button class="consent-reminder-quit" @click=${this.quit}>不同意并退出</button>
     </div>`;

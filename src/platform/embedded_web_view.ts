@@ -43,6 +43,7 @@ export class EmbeddedWebView {
   private owner: Element | undefined;
   private readonly backListeners = new Set<() => boolean>();
   private cancelBackAction: (() => void) | undefined;
+  private readonly loadListeners = new Set<() => void>();
 
   /**
    * Opens the view for `owner`, closing whatever view was open before. The view lies directly
@@ -61,9 +62,14 @@ export class EmbeddedWebView {
     frame.style.zIndex = layerOf(owner);
     frame.hidden = settings.hidden;
     place(frame, rect);
+    // Set before the address, so that even a load that ends at once is reported.
+    frame.addEventListener('load', () => {
+      if (this.frame === frame) for (const listener of [...this.loadListeners]) listener();
+    });
     if (destination.kind === 'frame') frame.setAttribute('src', destination.url);
-    document.body.append(frame);
+    // Before the append: a frame without an address reports its blank document during it.
     this.frame = frame;
+    document.body.append(frame);
     this.cancelBackAction = onBackAction(BackPriority.webView, this.onBackAction);
     if (destination.kind === 'system') handToSystem(destination.url);
   }
@@ -79,6 +85,18 @@ export class EmbeddedWebView {
 
   move(rect: WebViewRect): void {
     if (this.frame) place(this.frame, rect);
+  }
+
+  /**
+   * Covers the placeholder with the view. A view opens uncovered, so that a page can keep its
+   * own loading indicator in sight until there is a document to show, and leave without it.
+   */
+  show(): void {
+    this.frame?.classList.add('embedded-web-view-shown');
+  }
+
+  hide(): void {
+    this.frame?.classList.remove('embedded-web-view-shown');
   }
 
   close(): void {
@@ -98,9 +116,16 @@ export class EmbeddedWebView {
     return () => this.backListeners.delete(listener);
   }
 
+  /** Each time the open view's document has loaded, error pages included; returns the cancellation. */
+  onLoaded(listener: () => void): () => void {
+    this.loadListeners.add(listener);
+    return () => this.loadListeners.delete(listener);
+  }
+
   release(): void {
     this.close();
     this.backListeners.clear();
+    this.loadListeners.clear();
     if (current === this) current = undefined;
   }
 

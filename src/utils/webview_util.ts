@@ -1,5 +1,5 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import {
   embeddedWebView,
   type WebViewRect,
@@ -44,6 +44,11 @@ const webViewSettings: WebViewSettings = {
 
 /** How long the area must rest before the web view follows it. */
 const MOVE_DELAY_MS = 250;
+/**
+ * A frame reports its load only once every image and script is in. Past this, the view covers
+ * the area as it is, so that one stalled image cannot keep a document's text out of sight.
+ */
+const SHOW_AT_LATEST_MS = 5000;
 
 function sameRect(a: WebViewRect, b: WebViewRect): boolean {
   return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
@@ -69,13 +74,20 @@ const livePages = new Set<WebViewPage>();
 
 /** A titled page whose body is an embedded web view showing `url`. */
 export class WebViewPage extends LightDomElement {
-  static override properties = { url: {}, title: {} };
+  static override properties = { url: {}, title: {}, waiting: { state: true } };
 
   declare url: string;
   declare title: string;
+  /** The loading indicator is shown: the view is not covering the area, nor is the page leaving. */
+  declare private waiting: boolean;
   private started = false;
+  /** The page's entrance is over and it is the one shown; the view may cover it only then. */
+  private entered = false;
+  private documentLoaded = false;
+  private showAtLatest: ReturnType<typeof setTimeout> | undefined;
   private cancelBackSubscription: (() => void) | undefined;
   private cancelClosingSubscription: (() => void) | undefined;
+  private cancelLoadSubscription: (() => void) | undefined;
   private reportedRect: WebViewRect | undefined;
   private storedRect: WebViewRect | undefined;
   private pendingMove: ReturnType<typeof setTimeout> | undefined;
@@ -85,6 +97,17 @@ export class WebViewPage extends LightDomElement {
     super();
     this.url = url;
     this.title = title;
+    this.waiting = true;
+    // Both stacks a web page lives on, the inner one and the overlays, tell it these.
+    this.addEventListener('ionViewDidEnter', () => {
+      this.entered = true;
+      this.updateCover();
+    });
+    this.addEventListener('ionViewWillLeave', () => {
+      this.entered = false;
+      this.waiting = false;
+      this.updateCover();
+    });
   }
 
   override connectedCallback(): void {
@@ -106,7 +129,9 @@ export class WebViewPage extends LightDomElement {
     livePages.delete(this);
     this.cancelBackSubscription?.();
     this.cancelClosingSubscription?.();
+    this.cancelLoadSubscription?.();
     clearTimeout(this.pendingMove);
+    clearTimeout(this.showAtLatest);
     this.resizeObserver?.disconnect();
     window.removeEventListener('resize', this.checkPlaceholder);
     this.closeOwnWebView();
@@ -163,6 +188,12 @@ export class WebViewPage extends LightDomElement {
     const webView = embeddedWebView();
     this.cancelBackSubscription?.();
     this.cancelBackSubscription = webView.onBackPressed(this.onWebViewBack);
+    this.cancelLoadSubscription?.();
+    this.cancelLoadSubscription = webView.onLoaded(this.onDocumentLoaded);
+    this.documentLoaded = false;
+    this.waiting = true;
+    clearTimeout(this.showAtLatest);
+    this.showAtLatest = setTimeout(this.onDocumentLoaded, SHOW_AT_LATEST_MS);
     webView.open(this.url, rect, webViewSettings, this);
   }
 
@@ -187,6 +218,28 @@ export class WebViewPage extends LightDomElement {
     if (webView.isShownFor(this)) webView.close();
   };
 
+  private readonly onDocumentLoaded = (): void => {
+    if (!embeddedWebView().isShownFor(this)) return;
+    clearTimeout(this.showAtLatest);
+    this.documentLoaded = true;
+    this.updateCover();
+  };
+
+  /**
+   * The view covers the area once there is a document and the page has come to rest: never
+   * during an entrance, over the page below, nor while the page leaves.
+   */
+  private updateCover(): void {
+    const webView = embeddedWebView();
+    if (!webView.isShownFor(this)) return;
+    if (this.documentLoaded && this.entered) {
+      webView.show();
+      this.waiting = false;
+    } else {
+      webView.hide();
+    }
+  }
+
   /**
    * Only the page whose view is shown, and only while nothing lies above it, takes the view's
    * back action; otherwise it goes on to what is in front.
@@ -209,7 +262,7 @@ export class WebViewPage extends LightDomElement {
         </ion-toolbar>
       </ion-header>
       <div class="web-view-placeholder">
-        <ion-spinner name="circular" aria-label="正在加载"></ion-spinner>
+        ${this.waiting ? html`<ion-spinner name="circular" aria-label="正在加载"></ion-spinner>` : nothing}
       </div>
     `;
   }

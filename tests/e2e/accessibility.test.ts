@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { launch, launchMain } from './support.ts';
 
 /**
@@ -133,3 +133,196 @@ test.describe('focus and motion', () => {
     });
   });
 });
+
+/**
+ * Larger system text as the phone's WebView applies it: every font size grows, pixel sizes
+ * included. Chromium's mobile emulation does the same through text-size-adjust on the root.
+ */
+async function scaleText(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((size) => {
+    if (window.top !== window) return;
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(`html, body { text-size-adjust: ${size}% !important; }`);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }, percent);
+}
+
+/**
+ * What a reader would miss inside `scope`: text cut off by a box that neither scrolls nor ends
+ * it with an ellipsis, text off the screen with nothing to scroll it into view, a label spilling
+ * out of its button, and lines of different texts drawn over each other.
+ */
+function readingFaults(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const root = document.querySelector(scope);
+    if (!root) return [`nothing is shown for ${scope}`];
+    const texts: Text[] = [];
+    const visit = (node: Node): void => {
+      if (node instanceof Text) {
+        if (node.data.trim()) texts.push(node);
+        return;
+      }
+      if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
+      for (const child of node.childNodes) visit(child);
+    };
+    visit(root);
+    // The box that lays a node out: its slot when slotted, a shadow root's host, else the parent.
+    const layoutParent = (node: Element | Text): Element | null => {
+      if (node.assignedSlot) return node.assignedSlot;
+      const parent = node.parentNode;
+      if (parent instanceof ShadowRoot) return parent.host;
+      return parent instanceof Element ? parent : null;
+    };
+    const outside = (inner: DOMRect, outer: DOMRect) =>
+      inner.left < outer.left - 1 ||
+      inner.right > outer.right + 1 ||
+      inner.top < outer.top - 1 ||
+      inner.bottom > outer.bottom + 1;
+    const screen = new DOMRect(0, 0, innerWidth, innerHeight);
+    const faults = new Set<string>();
+    const lines: { text: Text; label: string; rect: DOMRect }[] = [];
+    for (const text of texts) {
+      const owner = text.parentElement;
+      if (!owner?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const label = text.data.trim().slice(0, 10);
+      for (const rect of range.getClientRects()) {
+        if (rect.width === 0 || rect.height === 0) continue;
+        lines.push({ text, label, rect });
+        const button = owner.closest('button');
+        if (button && outside(rect, button.getBoundingClientRect())) {
+          faults.add(`"${label}" spills out of its button`);
+        }
+        let settled = false;
+        for (let box = layoutParent(text); box && !settled; box = layoutParent(box)) {
+          const style = getComputedStyle(box);
+          const overflow = [style.overflowX, style.overflowY];
+          if (overflow.some((value) => value === 'auto' || value === 'scroll')) settled = true;
+          else if (style.textOverflow === 'ellipsis') settled = true;
+          else if (overflow.some((value) => value === 'hidden' || value === 'clip')) {
+            if (outside(rect, box.getBoundingClientRect())) faults.add(`"${label}" is cut off`);
+            settled = outside(rect, box.getBoundingClientRect());
+          }
+        }
+        if (!settled && outside(rect, screen)) faults.add(`"${label}" runs off the screen`);
+      }
+    }
+    for (const [index, a] of lines.entries()) {
+      for (const b of lines.slice(index + 1)) {
+        if (a.text === b.text) continue;
+        const width = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const height = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (width > 2 && height > 2) faults.add(`"${a.label}" overlaps "${b.label}"`);
+      }
+    }
+    return [...faults];
+  }, scope);
+}
+
+/** Brings `control` into view, if anything scrolls it there, and says whether a tap reaches it. */
+async function reachable(control: Locator): Promise<boolean> {
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((element) => {
+    const box = element.getClientRects()[0];
+    if (!box) return false;
+    // Asked of the control's own tree, so that a control inside a shadow root is not retargeted.
+    const tree = element.getRootNode() as Document | ShadowRoot;
+    const hit = tree.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!hit && element.contains(hit);
+  });
+}
+
+async function expectReadable(page: Page, scope: string, controls: Locator[]): Promise<void> {
+  // Polled, so that an entrance still under way is waited out; a fault stays and fails.
+  await expect.poll(() => readingFaults(page, scope)).toEqual([]);
+  for (const control of controls) {
+    expect(await reachable(control), (await control.textContent()) ?? '').toBe(true);
+  }
+}
+
+const textScales = [130, 200];
+const phones = [
+  { width: 320, height: 568 },
+  { width: 412, height: 915 },
+];
+
+for (const viewport of phones) {
+  test.describe(`larger system text on a ${viewport.width}×${viewport.height} screen`, () => {
+    test.use({ viewport });
+
+    for (const percent of textScales) {
+      test(`${percent}%: the consent screens stay readable and every choice reachable`, async ({
+        page,
+      }) => {
+        await scaleText(page, percent);
+        await launch(page);
+        const sheet = page.locator('ion-modal.consent-sheet');
+        const links = (scope: Locator) => [
+          scope.getByRole('link', { name: '《隐私协议》' }),
+          scope.getByRole('link', { name: '《用户服务协议》' }),
+        ];
+        const decline = sheet.getByRole('button', { name: '不同意并退出' });
+        await expect(decline).toBeAttached();
+        await expectReadable(page, 'ion-modal.consent-sheet', [
+          ...links(sheet),
+          sheet.getByRole('button', { name: '同意', exact: true }),
+          decline,
+        ]);
+
+        await decline.tap();
+        const reminder = page.locator('ion-modal.consent-reminder');
+        await expect(reminder).toBeVisible();
+        await expectReadable(page, 'ion-modal.consent-reminder', [
+          ...links(reminder),
+          reminder.getByRole('button', { name: '同意并继续' }),
+          reminder.getByRole('button', { name: '不同意并退出' }),
+        ]);
+      });
+
+      test(`${percent}%: the main screens stay readable and every control reachable`, async ({
+        page,
+      }) => {
+        await scaleText(page, percent);
+        await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+        await launchMain(page);
+        const tabs = [
+          page.getByRole('tab', { name: '首页' }),
+          page.getByRole('tab', { name: '设置' }),
+        ];
+        await expectReadable(page, 'main-tab-controller', [
+          page.getByRole('button', { name: '自由涂鸦' }),
+          page.getByRole('button', { name: '画笔创作' }),
+          ...tabs,
+        ]);
+
+        await tabs[1]?.tap();
+        const row = (title: string) =>
+          page.locator('settings-page').getByRole('button', { name: title, exact: true });
+        const rows = ['用户协议', '隐私政策', '第三方共享清单', '关于我们', '联系客服'];
+        await expect(row('联系客服')).toBeVisible();
+        await expectReadable(page, 'main-tab-controller', [...rows.map(row), ...tabs]);
+
+        for (const [title, scope] of [
+          ['关于我们', 'about-us-page'],
+          ['隐私政策', 'web-view-page'],
+        ] as const) {
+          await row(title).tap();
+          const back = page.locator(scope).getByRole('button', { name: 'Back' });
+          await expect(back).toBeVisible();
+          await expectReadable(page, scope, [back]);
+          await back.tap();
+          await expect(page.locator(scope)).toHaveCount(0);
+        }
+
+        await row('联系客服').tap();
+        const copy = page.getByRole('button', { name: '复制到剪切板' });
+        await expect(copy).toBeVisible();
+        await expectReadable(page, 'ion-modal.contact-dialog', [copy]);
+        await copy.tap();
+        await expect(page.locator('ion-toast')).toBeVisible();
+        await expectReadable(page, 'ion-toast', []);
+      });
+    }
+  });
+}

@@ -11,6 +11,7 @@ import {
   progressBar,
   reachMainScreen,
   setReplies,
+  tapMisses,
 } from './support.ts';
 
 type Overlay = 'sheet' | 'reminder';
@@ -676,4 +677,80 @@ test.describe('accessibility', () => {
       );
     });
   }
+});
+
+test.describe('tap areas', () => {
+  for (const overlay of ['sheet', 'reminder'] as const) {
+    test(`every control of the ${overlay} takes a tap anywhere in a 48×48 square`, async ({
+      page,
+    }) => {
+      if (overlay === 'sheet') await startWithoutConsent(page);
+      else await openReminder(page);
+      await settledPanel(page, overlay);
+      const modal = modalOf(page, overlay);
+      const controls = [
+        ...documents.map(({ link }) => modal.getByRole('link', { name: link })),
+        agreeButton(page, overlay),
+        declineButton(page, overlay),
+      ];
+      for (const control of controls) {
+        expect(await tapMisses(control), (await control.textContent()) ?? '').toEqual([]);
+      }
+    });
+  }
+
+  for (const viewport of [undefined, { width: 320, height: 568 }]) {
+    for (const overlay of ['sheet', 'reminder'] as const) {
+      test(`a tap on the words of a link of the ${overlay} opens that link, not the other${viewport ? ' (small screen)' : ''}`, async ({
+        page,
+      }) => {
+        if (viewport) await page.setViewportSize(viewport);
+        if (overlay === 'sheet') await startWithoutConsent(page);
+        else await openReminder(page);
+        await settledPanel(page, overlay);
+        for (const { link } of documents) {
+          const missed = await modalOf(page, overlay)
+            .getByRole('link', { name: link })
+            .evaluate((element) => {
+              const range = document.createRange();
+              range.selectNodeContents(element);
+              const misses: string[] = [];
+              for (const rect of range.getClientRects()) {
+                for (const fx of [0.1, 0.5, 0.9]) {
+                  for (const fy of [0.2, 0.5, 0.8]) {
+                    const x = rect.left + rect.width * fx;
+                    const y = rect.top + rect.height * fy;
+                    const hit = document.elementFromPoint(x, y);
+                    if (!hit || !element.contains(hit))
+                      misses.push(`${x},${y}: ${hit?.textContent}`);
+                  }
+                }
+              }
+              return misses;
+            });
+          expect(missed, link).toEqual([]);
+        }
+      });
+    }
+  }
+
+  test("the reminder's refusal and the links keep their drawn size", async ({ page }) => {
+    await openReminder(page);
+    await settledPanel(page, 'reminder');
+    const modal = modalOf(page, 'reminder');
+    // The refusal's box and the links' text stay as small as drawn: only the area a finger may
+    // hit has grown.
+    const quitHeight = await declineButton(page, 'reminder').evaluate(
+      (element) => element.getBoundingClientRect().height,
+    );
+    expect(quitHeight).toBeLessThan(40);
+    for (const { link } of documents) {
+      const height = await modal.getByRole('link', { name: link }).evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getClientRects()[0]?.height;
+      });
+      expect(height).toBeLessThan(24);
+    }
+  });
 });

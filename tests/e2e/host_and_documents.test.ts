@@ -9,6 +9,7 @@ import {
   pressBack,
   type SimulatedReply,
   setReplies,
+  tapMisses,
   untilSettled,
 } from './support.ts';
 
@@ -734,5 +735,244 @@ test.describe('addresses the host gives', () => {
       }
     }, agreementStorageKey);
     expect(reach).toBe('unreachable');
+  });
+});
+
+test.describe('the simulated canvas', () => {
+  test('each of its buttons takes a tap anywhere in a 48×48 square', async ({ page }) => {
+    await launchMain(page);
+    await page.getByRole('button', { name: '画笔创作', exact: true }).tap();
+    const canvas = page.locator('[data-testid="simulated-canvas"]');
+    await expect(canvas).toBeVisible();
+    const buttons = canvas.getByRole('button');
+    expect(await buttons.count()).toBeGreaterThan(1);
+    for (const button of await buttons.all()) {
+      const name = (await button.getAttribute('aria-label')) ?? (await button.textContent()) ?? '';
+      expect(await tapMisses(button), name).toEqual([]);
+    }
+  });
+});
+
+/** The app's theme blue, as the toolkit must draw it too. */
+const themeBlue = 'rgb(33, 150, 243)';
+
+interface CoverSample {
+  /** The top web page is not yet (or no longer) where it rests: it is entering or leaving. */
+  moving: boolean;
+  frameShown: boolean;
+  spinners: number;
+}
+
+/**
+ * Samples every 10 ms from now on whether the document frame can be seen, whether the top web
+ * page is moving, and how many loading indicators the web pages show.
+ */
+async function sampleCover(page: Page): Promise<() => Promise<CoverSample[]>> {
+  await page.evaluate(() => {
+    const samples: CoverSample[] = [];
+    const timer = setInterval(() => {
+      const pages = document.querySelectorAll('web-view-page');
+      const top = pages[pages.length - 1];
+      if (!top) return;
+      const frame = document.querySelector('iframe.embedded-web-view');
+      const look = frame && getComputedStyle(frame);
+      samples.push({
+        moving: Math.abs(top.getBoundingClientRect().top) > 0.5,
+        frameShown: !!look && look.visibility === 'visible' && Number(look.opacity) > 0,
+        spinners: document.querySelectorAll('web-view-page ion-spinner').length,
+      });
+      if (samples.length >= 300) clearInterval(timer);
+    }, 10);
+    (window as unknown as { cover: CoverSample[] }).cover = samples;
+  });
+  return () => page.evaluate(() => (window as unknown as { cover: CoverSample[] }).cover);
+}
+
+/** Records, from the start, each page that the toolkit tells its entrance is over. */
+async function recordEntrances(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const entered: string[] = [];
+    (window as unknown as { entered: string[] }).entered = entered;
+    // The event does not bubble; the capture phase still passes the document.
+    document.addEventListener(
+      'ionViewDidEnter',
+      (event) => {
+        if (event.target instanceof Element) entered.push(event.target.tagName.toLowerCase());
+      },
+      true,
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { entered: string[] }).entered);
+}
+
+function spinnerOfTopPage(page: Page): Locator {
+  return webPages(page).last().locator('ion-spinner');
+}
+
+async function expectDocumentShown(page: Page): Promise<void> {
+  await expect(frames(page)).toHaveClass(/embedded-web-view-shown/);
+  await expect(frames(page)).toHaveCSS('opacity', '1');
+  await expect(spinnerOfTopPage(page)).toHaveCount(0);
+}
+
+/** Holds back every request for `address` until the returned release is called. */
+async function holdDocument(page: Page, address: string | RegExp): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(address, async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
+test.describe('in-app web page: the document covers its page', () => {
+  for (const { label, prepare, open } of entrances) {
+    test(`${label}: nothing covers the page while it enters; then the document does`, async ({
+      page,
+    }) => {
+      await prepare(page);
+      const samples = await sampleCover(page);
+      await open(page);
+      await expectDocumentShown(page);
+
+      const entering = (await samples()).filter((sample) => sample.moving);
+      // Without samples taken mid-entrance this test would prove nothing.
+      expect(entering.length).toBeGreaterThan(0);
+      expect(entering.filter((sample) => sample.frameShown)).toEqual([]);
+      expect(entering.filter((sample) => sample.spinners === 0)).toEqual([]);
+    });
+  }
+
+  test('a slow document: the blue loading indicator shows until it arrives', async ({ page }) => {
+    const entered = await recordEntrances(page);
+    const release = await holdDocument(page, '**/legal/privacy.html');
+    await launchMain(page);
+    await openSettings(page);
+    await settingsRow(page, '隐私政策').tap();
+    await expect.poll(entered).toContain('web-view-page');
+    // Stops the clock, so that only the document's arrival can end the wait.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+    await expect(spinnerOfTopPage(page)).toBeVisible();
+    await expect(spinnerOfTopPage(page)).toHaveCSS('color', themeBlue);
+    await expect(frames(page)).toHaveCount(1);
+    await expect(frames(page)).toHaveCSS('visibility', 'hidden');
+
+    release();
+    await expectDocumentShown(page);
+    const content = await (await frames(page).elementHandle())?.contentFrame();
+    await expect(content?.locator('h1') ?? page.locator('none')).toHaveText('Velquora 隐私政策');
+  });
+
+  test('a document that never finishes is shown as it is after 5 s', async ({ page }) => {
+    const entered = await recordEntrances(page);
+    await holdDocument(page, '**/legal/privacy.html');
+    await launchMain(page);
+    await openSettings(page);
+    await settingsRow(page, '隐私政策').tap();
+    await expect.poll(entered).toContain('web-view-page');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await expect(frames(page)).toHaveCSS('visibility', 'hidden');
+    await expect(spinnerOfTopPage(page)).toBeVisible();
+
+    await page.clock.runFor(5000);
+    await expectDocumentShown(page);
+  });
+
+  const leavings = [
+    { label: 'the back action', back: (page: Page) => pressBack(page) },
+    {
+      label: "the app bar's back button",
+      back: (page: Page) => webPages(page).getByRole('button', { name: 'Back' }).tap(),
+    },
+  ];
+  for (const { label, back } of leavings) {
+    for (const loaded of [true, false]) {
+      test(`${label} on a document ${loaded ? 'shown' : 'still loading'}: it leaves without a spinner or the document over the page below`, async ({
+        page,
+      }) => {
+        const entered = await recordEntrances(page);
+        if (!loaded) await holdDocument(page, '**/legal/privacy.html');
+        await launchMain(page);
+        await openSettings(page);
+        await settingsRow(page, '隐私政策').tap();
+        await expect.poll(entered).toContain('web-view-page');
+        if (loaded) await expectDocumentShown(page);
+        else await expect(spinnerOfTopPage(page)).toBeVisible();
+
+        const samples = await sampleCover(page);
+        await back(page);
+        await expectSettingsShownAgain(page);
+        const leaving = (await samples()).filter((sample) => sample.moving);
+        expect(leaving.length).toBeGreaterThan(0);
+        expect(leaving.filter((sample) => sample.frameShown || sample.spinners > 0)).toEqual([]);
+      });
+    }
+  }
+
+  const refusals: {
+    label: string;
+    address: string;
+    headers: Record<string, string>;
+    status: number;
+  }[] = [
+    {
+      label: 'a document that forbids framing (X-Frame-Options)',
+      address: 'https://refusing.example/terms',
+      headers: { 'x-frame-options': 'DENY' },
+      status: 200,
+    },
+    {
+      label: 'a document that forbids framing (frame-ancestors)',
+      address: 'https://refusing.example/privacy',
+      headers: { 'content-security-policy': "frame-ancestors 'none'" },
+      status: 200,
+    },
+    {
+      label: "a document missing on the host's server",
+      address: 'https://missing.example/privacy',
+      headers: {},
+      status: 404,
+    },
+  ];
+  for (const { label, address, headers, status } of refusals) {
+    test(`${label}: the wait ends and what the frame got is shown; back still leaves`, async ({
+      page,
+    }) => {
+      await page.route(address, (route) =>
+        route.fulfill({
+          status,
+          headers: { 'content-type': 'text/html; charset=utf-8', ...headers },
+          body: `<h1>${status}</h1>`,
+        }),
+      );
+      const record = await launchMain(page, { replies: { PRIVACY_URL: { result: address } } });
+      await openSettings(page);
+      await settingsRow(page, '隐私政策').tap();
+      await expect(titleOfTopPage(page)).toHaveText('隐私协议');
+      await expectDocumentShown(page);
+      await pressBack(page);
+      await expectSettingsShownAgain(page);
+      expect(record.errors).toEqual([]);
+    });
+  }
+
+  test("a sample document missing from the shell's server is a plain 404, not the shell", async ({
+    page,
+  }) => {
+    await launchMain(page);
+    await openSettings(page);
+    const address = sampleAddress(page, 'missing.html');
+    await setReplies(page, { PRIVACY_URL: { result: address } });
+    const answer = page.waitForResponse(address);
+    await settingsRow(page, '隐私政策').tap();
+    expect((await answer).status()).toBe(404);
+    await expectDocumentShown(page);
+    const content = await (await frames(page).elementHandle())?.contentFrame();
+    if (!content) throw new Error('no document frame');
+    expect(await content.locator('my-app, splash-page').count()).toBe(0);
   });
 });

@@ -789,3 +789,147 @@ test.describe('contact dialog', () => {
     expect(await readClipboard(page)).toBe('before');
   });
 });
+
+test.describe('about page: the host texts as they came', () => {
+  async function openAboutWith(page: Page, name: string, version: string): Promise<Locator> {
+    await openSettings(page, {
+      APP_NAME: { result: name },
+      VERSION_FULL: { result: version },
+    });
+    await row(page, '关于我们').tap();
+    const about = page.locator('about-us-page');
+    await expect(about.locator('.about-name')).not.toBeEmpty();
+    return about;
+  }
+
+  /** The text as drawn, with the spaces and breaks that survived layout. */
+  function drawn(line: Locator): Promise<string> {
+    return line.innerText();
+  }
+
+  function lineCount(line: Locator): Promise<number> {
+    return line.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+  }
+
+  const texts = [
+    { label: 'runs of spaces', name: 'Velquora', version: '1.0   (7)', nameLines: 1 },
+    { label: 'a line break in the name', name: 'Velquora\nCanvas', version: '2.0', nameLines: 2 },
+    { label: 'spaces at both ends', name: '  Velquora  ', version: ' 3.1 ', nameLines: 1 },
+  ];
+  for (const { label, name, version, nameLines } of texts) {
+    test(`${label}: the lines read exactly as the host sent them`, async ({ page }) => {
+      const about = await openAboutWith(page, name, version);
+      await expect.poll(() => drawn(about.locator('.about-version'))).toBe(`v${version}`);
+      expect(await drawn(about.locator('.about-name'))).toBe(name);
+      expect(await lineCount(about.locator('.about-name'))).toBe(nameLines);
+    });
+  }
+
+  test('5,000 characters in each text wrap within the page, one line below the other', async ({
+    page,
+  }) => {
+    const name = `${'Velquora'.repeat(300)} ${'画'.repeat(2700)}`;
+    const version = `${'1.0.0-'.repeat(500)}${'9'.repeat(2100)}`;
+    const about = await openAboutWith(page, name, version);
+    await expect(about.locator('.about-version')).toHaveText(`v${version}`);
+    const viewport = page.viewportSize();
+    if (!viewport) throw new Error('no viewport');
+    const boxes = await about.evaluate((element) => {
+      // Layout works in 64ths of a pixel; the sums that make up a box's edges drift below that.
+      const unit = (value: number) => Math.round(value * 64) / 64;
+      return ['.about-logo', '.about-name', '.about-version', '.about-publisher'].map(
+        (selector) => {
+          const box = element.querySelector(selector)?.getBoundingClientRect();
+          return (
+            box && {
+              top: unit(box.top),
+              bottom: unit(box.bottom),
+              left: unit(box.left),
+              right: unit(box.right),
+            }
+          );
+        },
+      );
+    });
+    for (const [index, box] of boxes.entries()) {
+      if (!box) throw new Error('a line is missing');
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(viewport.width);
+      const next = boxes[index + 1];
+      if (next) expect(next.top).toBeGreaterThanOrEqual(box.bottom);
+    }
+    const body = about.locator('.about-body');
+    expect(await body.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    // The publisher's line is still there to be read, at the end of the scroll.
+    const publisher = about.locator('.about-publisher');
+    await publisher.scrollIntoViewIfNeeded();
+    await expect(publisher).toBeInViewport();
+    await expect(publisher).toHaveText(publisherNotice);
+  });
+});
+
+test.describe('tab bar: theme and press feedback', () => {
+  const themeBlue = 'rgb(33, 150, 243)';
+  const unselectedGrey = 'rgb(160, 158, 172)';
+
+  function labelColours(page: Page): Promise<string[]> {
+    return page
+      .locator('main-tab-controller .bottom-bar-label')
+      .evaluateAll((labels) => labels.map((label) => getComputedStyle(label).color));
+  }
+
+  test("the selected label is the theme's blue, over the toolkit's own", async ({ page }) => {
+    await launchMain(page);
+    expect(await labelColours(page)).toEqual([themeBlue, unselectedGrey]);
+    await settingsTab(page).tap();
+    await expect(settingsTab(page)).toHaveAttribute('aria-selected', 'true');
+    expect(await labelColours(page)).toEqual([unselectedGrey, themeBlue]);
+    const primary = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+    );
+    expect(primary).toBe('#2196f3');
+  });
+
+  test("keyboard focus on a tab is ringed in the theme's blue", async ({ page }) => {
+    await launchMain(page);
+    const tab = page.getByRole('tab', { name: '首页' });
+    for (let press = 0; press < 10; press++) {
+      if (await tab.evaluate((element) => element === document.activeElement)) break;
+      await page.keyboard.press('Tab');
+    }
+    await expect(tab).toBeFocused();
+    await expect(tab).toHaveCSS('outline-color', themeBlue);
+  });
+
+  test('a press shows a round ink inside its item, which then goes', async ({ page }) => {
+    await launchMain(page);
+    const item = settingsTab(page);
+    const ink = item.locator('ion-ripple-effect');
+    await item.tap();
+    await expect
+      .poll(() =>
+        ink.evaluate((host) => host.shadowRoot?.querySelectorAll('.ripple-effect').length),
+      )
+      .toBe(1);
+    const [inkBox, itemBox] = [await ink.boundingBox(), await item.boundingBox()];
+    if (!inkBox || !itemBox) throw new Error('not laid out');
+    // Round: as wide as it is high, its corners cut away, nothing drawn outside it.
+    expect(inkBox.width).toBeCloseTo(inkBox.height, 0);
+    expect(inkBox.width).toBeLessThan(itemBox.width / 2);
+    expect(inkBox.x).toBeGreaterThanOrEqual(itemBox.x);
+    expect(inkBox.x + inkBox.width).toBeLessThanOrEqual(itemBox.x + itemBox.width);
+    expect(inkBox.y).toBeGreaterThanOrEqual(itemBox.y);
+    expect(inkBox.y + inkBox.height).toBeLessThanOrEqual(itemBox.y + itemBox.height);
+    await expect(ink).toHaveCSS('border-radius', '50%');
+    await expect(ink).toHaveCSS('overflow', 'hidden');
+    await expect
+      .poll(() =>
+        ink.evaluate((host) => host.shadowRoot?.querySelectorAll('.ripple-effect').length),
+      )
+      .toBe(0);
+  });
+});

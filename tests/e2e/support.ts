@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { SimulatedHostSeam, SimulatedReply } from '../../src/platform/simulated_host_seam.ts';
 
 export type { SimulatedReply };
@@ -181,4 +181,33 @@ export async function untilSettled(page: Page): Promise<void> {
       await nextTask();
     }
   });
+}
+
+/** The side of the square that every tap target must fill, as Android asks. */
+export const minTapSize = 48;
+
+/**
+ * The points of the 48×48 square centred on `target` at which a tap would miss it: its corners
+ * and the middles of its sides, a pixel inside, since hit testing rounds a point that close to
+ * an edge onto the neighbour. A link broken over two lines is measured on its first line.
+ */
+export function tapMisses(target: Locator): Promise<string[]> {
+  return target.evaluate((element, size) => {
+    const box = element.getClientRects()[0];
+    if (!box) return ['not laid out'];
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const reach = size / 2 - 1;
+    // Asked of the target's own tree, so that a target inside a shadow root is not retargeted.
+    const tree = element.getRootNode() as Document | ShadowRoot;
+    const misses: string[] = [];
+    for (const dx of [-reach, 0, reach]) {
+      for (const dy of [-reach, 0, reach]) {
+        const hit = tree.elementFromPoint(x + dx, y + dy);
+        if (hit && element.contains(hit)) continue;
+        misses.push(`(${dx}, ${dy}) hits ${hit?.tagName.toLowerCase()}.${hit?.className}`);
+      }
+    }
+    return misses;
+  }, minTapSize);
 }
