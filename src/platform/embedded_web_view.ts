@@ -9,6 +9,26 @@ export interface WebViewRect {
   height: number;
 }
 
+export function sameRect(a: WebViewRect, b: WebViewRect): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
+
+/**
+ * Where `placeholder` lies on the screen. A page always fills the screen, so its own position is
+ * the screen's origin; measuring against it keeps the page's entrance transition out of the
+ * figures.
+ */
+export function rectOf(placeholder: Element, page: Element): WebViewRect {
+  const area = placeholder.getBoundingClientRect();
+  const origin = page.getBoundingClientRect();
+  return {
+    left: Math.round(area.left - origin.left),
+    top: Math.round(area.top - origin.top),
+    width: Math.round(area.width),
+    height: Math.round(area.height),
+  };
+}
+
 /** What a page asks of its web view; each is honoured as far as a browser frame allows. */
 export interface WebViewSettings {
   javascriptEnabled: boolean;

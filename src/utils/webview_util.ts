@@ -2,45 +2,19 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { html, nothing } from 'lit';
 import {
   embeddedWebView,
+  rectOf,
+  sameRect,
   type WebViewRect,
-  type WebViewSettings,
 } from '../platform/embedded_web_view.ts';
 import { isInFront, navigatorOf } from '../platform/navigation/navigator_of.ts';
 import { isLeaving, onScreenClosing } from '../platform/navigation/screen_lifecycle.ts';
 import '../platform/ionic.ts';
 import '../platform/app_bar_back_button.ts';
+import { webViewSettings } from './webview_settings.ts';
 import './webview_util.css';
 import { LightDomElement } from '../platform/light_dom_element.ts';
 
 defineSpinner();
-
-/** The same for every page: no caller chooses any of it. */
-const webViewSettings: WebViewSettings = {
-  javascriptEnabled: true,
-  clearCache: false,
-  clearCookies: false,
-  hidden: false,
-  mediaPlaybackRequiresUserGesture: true,
-  allowApplicationSchemes: true,
-  userAgent: undefined,
-  zoomEnabled: false,
-  displayZoomControls: false,
-  localStorageEnabled: true,
-  withLocalUrl: false,
-  localUrlScope: undefined,
-  scrollBarsEnabled: true,
-  supportMultipleWindows: false,
-  appCacheEnabled: false,
-  allowFileUrls: false,
-  useWideViewPort: false,
-  loadWithOverviewMode: false,
-  invalidUrlPattern: undefined,
-  geolocationEnabled: false,
-  debuggingEnabled: false,
-  ignoreSslErrors: false,
-  javascriptChannels: [],
-  headers: {},
-};
 
 /** How long the area must rest before the web view follows it. */
 const MOVE_DELAY_MS = 250;
@@ -49,25 +23,6 @@ const MOVE_DELAY_MS = 250;
  * the area as it is, so that one stalled image cannot keep a document's text out of sight.
  */
 const SHOW_AT_LATEST_MS = 5000;
-
-function sameRect(a: WebViewRect, b: WebViewRect): boolean {
-  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
-}
-
-/**
- * A page always fills the screen, so its own position is the screen's origin. Measuring against
- * it keeps the page's entrance transition out of the figures.
- */
-function rectOf(placeholder: Element, page: Element): WebViewRect {
-  const area = placeholder.getBoundingClientRect();
-  const origin = page.getBoundingClientRect();
-  return {
-    left: Math.round(area.left - origin.left),
-    top: Math.round(area.top - origin.top),
-    width: Math.round(area.width),
-    height: Math.round(area.height),
-  };
-}
 
 /** The pages that are on a stack now, each with or without the one web view. */
 const livePages = new Set<WebViewPage>();

@@ -69,6 +69,13 @@ async function quickTaps(
   await cdp.detach();
 }
 
+/** Transitions at a fifth of their speed from now on, as on a slow phone. */
+async function slowMotion(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.2 });
+}
+
 /** The centre of `locator` as it is now, so that a later tap lands where it was. */
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
@@ -196,8 +203,10 @@ test.describe('dialogs and the back action while things move', () => {
 
   test('a barrier tap while the contact dialog is still opening closes it', async ({ page }) => {
     const record = await openSettings(page);
+    await slowMotion(page);
     await row(page, '联系客服').tap();
-    await page.locator(dialog).waitFor({ state: 'attached' });
+    // Drawn, and still entering: the toolkit's barrier ignores taps until the entrance ends.
+    await expect(page.locator(`${dialog}.show-modal`)).toHaveCount(1);
     await page.touchscreen.tap(206, 60);
     await expect(page.locator(dialog)).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
