@@ -34,7 +34,54 @@ export function installProbe(options) {
     /** Frame index → the distinct custom-element hosts that got mutations in that frame. */
     hostsByFrame: new Map(),
     mutationsOutsideElements: 0,
+    longTasks: [],
+    longFrames: [],
   };
+
+  /**
+   * Tasks over 50 ms (`longtask`) and frames whose work took over 50 ms (`long-animation-frame`,
+   * whose scripts say what ran). Buffered, so that nothing before the probe's observer is missed;
+   * a browser without one of the two types just gives no entries of it.
+   */
+  const observeEntries = (type, keep) => {
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) keep(entry);
+      }).observe({ type, buffered: true });
+    } catch {
+      // This browser does not know the entry type.
+    }
+  };
+  observeEntries('longtask', (entry) =>
+    state.longTasks.push({
+      start: entry.startTime,
+      duration: entry.duration,
+      attribution: (entry.attribution ?? []).map((item) => ({
+        name: item.name,
+        containerType: item.containerType,
+        containerName: item.containerName,
+        containerSrc: item.containerSrc,
+      })),
+    }),
+  );
+  observeEntries('long-animation-frame', (entry) =>
+    state.longFrames.push({
+      start: entry.startTime,
+      duration: entry.duration,
+      blockingDuration: entry.blockingDuration,
+      renderStart: entry.renderStart,
+      styleAndLayoutStart: entry.styleAndLayoutStart,
+      scripts: (entry.scripts ?? []).map((script) => ({
+        invoker: script.invoker,
+        invokerType: script.invokerType,
+        sourceURL: script.sourceURL,
+        sourceFunctionName: script.sourceFunctionName,
+        start: script.startTime,
+        duration: script.duration,
+        forcedStyleAndLayoutDuration: script.forcedStyleAndLayoutDuration,
+      })),
+    }),
+  );
 
   /** Promises of the driver that wait for a moment or a condition, settled frame by frame. */
   const waiters = [];
@@ -95,7 +142,7 @@ export function installProbe(options) {
     const images = ['splash_bg.png', 'splash_text.png'].map((name) =>
       root.querySelector(`img[src$="${name}"]`),
     );
-    let ready = visible(host);
+    let loaded = true;
     for (const image of images) {
       if (!image) return false;
       if (!decodeAsked.has(image)) {
@@ -105,9 +152,11 @@ export function installProbe(options) {
           () => decodeAsked.delete(image),
         );
       }
-      ready &&= image.complete && image.naturalWidth > 0 && decoded.has(image) && visible(image);
+      loaded &&= image.complete && image.naturalWidth > 0 && decoded.has(image);
     }
-    return ready;
+    // Visibility makes the browser bring style up to date; asked only once the images are in, so
+    // that the probe does not pull the page's style work forward in every frame before.
+    return loaded && visible(host) && images.every(visible);
   }
 
   function sameBox(a, b) {
@@ -130,6 +179,12 @@ export function installProbe(options) {
       const frame = document.querySelector('iframe.embedded-web-view');
       const placeholder = document.querySelector('web-view-page .web-view-placeholder');
       return !!frame && !!placeholder && visible(frame) && sameBox(frame, placeholder);
+    },
+    /** The page itself, in the first frame of its entrance, whatever its web view does. */
+    webPageVisible: () => visible(document.querySelector('web-view-page')),
+    webPageAtRest: () => {
+      const page = document.querySelector('web-view-page');
+      return visible(page) && atRest(page);
     },
     webPageSettled: () => {
       const page = document.querySelector('web-view-page');
@@ -170,8 +225,10 @@ export function installProbe(options) {
     }
     if (state.mainShown === null && conditions.mainShown()) state.mainShown = at;
     const watch = state.watch;
-    if (watch && watch.down !== null && watch.shown === null && conditions[watch.name]()) {
-      watch.shown = now;
+    if (watch && watch.down !== null) {
+      for (const name of watch.names) {
+        if (!(name in watch.shown) && conditions[name]()) watch.shown[name] = at;
+      }
     }
     if (waiters.length > 0) settleWaiters();
   }
@@ -251,7 +308,10 @@ export function installProbe(options) {
     check: (name) => conditions[name](),
     when: (moment) => waitFor(() => state[moment] !== null),
     until: (name) => waitFor(() => conditions[name]()),
-    watched: () => waitFor(() => (state.watch?.shown ?? null) !== null).then(() => state.watch),
+    watched: () =>
+      waitFor(() => state.watch?.names.every((name) => name in state.watch.shown)).then(
+        () => state.watch,
+      ),
     firstContentfulPaint: () =>
       new Promise((resolve) => {
         new PerformanceObserver((list, observer) => {
@@ -261,8 +321,9 @@ export function installProbe(options) {
           resolve(entry.startTime);
         }).observe({ type: 'paint', buffered: true });
       }),
-    arm: (name) => {
-      state.watch = { name, down: null, click: null, shown: null };
+    /** Watches for each of `names` to hold, from the next pointerdown on. */
+    arm: (names) => {
+      state.watch = { names, down: null, click: null, shown: {} };
     },
     summary: () => ({
       splashFrame: state.splashFrame,
@@ -278,6 +339,8 @@ export function installProbe(options) {
         hosts: [...hosts].map((host) => host.localName),
       })),
       mutationsOutsideElements: state.mutationsOutsideElements,
+      longTasks: state.longTasks,
+      longFrames: state.longFrames,
       timeOrigin: performance.timeOrigin,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
       resources: performance.getEntriesByType('resource').map((entry) => ({
