@@ -1,3 +1,4 @@
+import { mainScreenSteps } from './main_screen_steps.ts';
 import { debugLog } from './platform/debug_log.ts';
 import { whenIdle } from './platform/idle.ts';
 import type { RootNavigator } from './platform/navigation/root_navigator.ts';
@@ -18,6 +19,29 @@ const artworkPainted = new Promise<void>((resolve) => {
 /** Told by the splash page once a frame showing its artwork has been painted. */
 export function onSplashArtworkPainted(): void {
   artworkShown();
+}
+
+let mainScreensShown: () => void = () => undefined;
+const mainScreensEntered = new Promise<void>((resolve) => {
+  mainScreensShown = resolve;
+});
+
+/** The hand-over: the main screens take the splash route's place. */
+export async function showMainScreens(
+  navigator: RootNavigator,
+  mainScreens: HTMLElement,
+): Promise<void> {
+  await navigator.pushReplacement(mainScreens);
+  mainScreensShown();
+}
+
+/**
+ * Resolves in the first quiet moment after the main screens' entrance: the time for work that
+ * the first sight of them does not need.
+ */
+export async function afterMainScreensShown(): Promise<void> {
+  await mainScreensEntered;
+  await whenIdle();
 }
 
 export async function loadConsentFlow() {
@@ -45,12 +69,12 @@ async function withRetries<T>(load: () => Promise<T>): Promise<T> {
 }
 
 async function loadMainApplication(): Promise<HTMLElement> {
-  await import('@ionic/core/components');
-  await whenIdle();
-  await import('./platform/ionic.ts');
-  await whenIdle();
+  for (const step of mainScreenSteps) {
+    await step();
+    // The next evaluation waits for a moment when the bar's frames leave the thread free.
+    await whenIdle();
+  }
   const { MainApplication } = await import('./page/main_app.ts');
-  await whenIdle();
   return new MainApplication();
 }
 

@@ -1,7 +1,8 @@
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { html, nothing } from 'lit';
-import { whenIdle } from '../platform/idle.ts';
+import { whenIdle, yieldToMain } from '../platform/idle.ts';
 import { PageController } from '../platform/page_controller.ts';
+import { afterMainScreensShown } from '../startup.ts';
 import { HomePage } from './home_page.ts';
 import { SettingsPage } from './setting_page.ts';
 import './tab_controller.css';
@@ -34,8 +35,13 @@ export class MainTabController extends LightDomElement {
   declare private _isSettingsSelected: boolean;
   private readonly _pageController = new PageController(0);
   private readonly _pages: readonly HTMLElement[] = [new HomePage(), new SettingsPage()];
-  /** The page not shown is laid out only in the first quiet moment, not with the shown one. */
-  private hiddenPagesLaidOut = false;
+  /**
+   * The pages in the page view. The shown one comes in a quiet moment after the frame around it,
+   * so that the two are laid out in different frames; the other waits for a quiet moment after the
+   * hand-over, or for its tab, and then stays.
+   */
+  private readonly builtPages = new Set<number>();
+  private firstUpdateScheduled = false;
 
   constructor() {
     super();
@@ -47,14 +53,30 @@ export class MainTabController extends LightDomElement {
     });
   }
 
+  /**
+   * The main screens are built piece by piece, each in a task of its own, so that none holds the
+   * main thread long enough to cost the splash bar a frame: this frame waits for the one around it.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.firstUpdateScheduled) {
+      this.firstUpdateScheduled = true;
+      await yieldToMain();
+    }
+    super.scheduleUpdate();
+  }
+
   protected override firstUpdated(): void {
-    void whenIdle().then(() => {
-      this.hiddenPagesLaidOut = true;
-      this.requestUpdate();
-    });
+    void whenIdle().then(() => this.buildPages([this._pageController.page]));
+    void afterMainScreensShown().then(() => this.buildPages(this._pages.keys()));
+  }
+
+  private buildPages(indices: Iterable<number>): void {
+    for (const index of indices) this.builtPages.add(index);
+    this.requestUpdate();
   }
 
   private _onItemTapped(index: number): void {
+    this.builtPages.add(index);
     this._selectedIndex = index;
     this._isHomeSelected = index === 0;
     this._isSettingsSelected = index === 1;
@@ -74,7 +96,7 @@ export class MainTabController extends LightDomElement {
             aria-labelledby="main-tab-${index}"
             ?hidden=${index !== shown}
           >
-            ${index === shown || this.hiddenPagesLaidOut ? page : nothing}
+            ${this.builtPages.has(index) ? page : nothing}
           </div>`,
         )}
       </div>
