@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { mainScreenSteps } from './main_screen_steps.ts';
 import { debugLog } from './platform/debug_log.ts';
 import { whenIdle } from './platform/idle.ts';
@@ -44,6 +45,14 @@ export async function afterMainScreensShown(): Promise<void> {
   await whenIdle();
 }
 
+/**
+ * In a browser the host is simulated, and its code would otherwise load on the first tap that
+ * asks the host something; on the phone the host is there from the start.
+ */
+void afterMainScreensShown().then(() => {
+  if (!Capacitor.isNativePlatform()) void import('./platform/host_channel/web.ts');
+});
+
 export async function loadConsentFlow() {
   await artworkPainted;
   return import('./page/user_agreement_dialog.ts');
@@ -68,12 +77,26 @@ async function withRetries<T>(load: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The first text laid out in the app's font has the system find and open that font, the
+ * costliest part of the main screens' first layout. Measuring a little text in it, in a step of
+ * its own, does that beforehand.
+ */
+function openTextFont(): void {
+  const context = new OffscreenCanvas(1, 1).getContext('2d');
+  if (!context) return;
+  context.font = `16px ${getComputedStyle(document.body).fontFamily}`;
+  context.measureText('首页设置');
+}
+
 async function loadMainApplication(): Promise<HTMLElement> {
   for (const step of mainScreenSteps) {
     await step();
     // The next evaluation waits for a moment when the bar's frames leave the thread free.
     await whenIdle();
   }
+  openTextFont();
+  await whenIdle();
   const { MainApplication } = await import('./page/main_app.ts');
   return new MainApplication();
 }

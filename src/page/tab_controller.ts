@@ -15,15 +15,32 @@ const tabItems = [
   { label: '设置', on: 'images/home_setting_on.png', off: 'images/home_setting_off.png' },
 ] as const;
 
+/**
+ * The main screens are built piece by piece, each in a task of its own, so that none holds the
+ * main thread long enough to cost the splash bar a frame: an element of this kind renders first
+ * in the task after the one that created it.
+ */
+class BuiltInTurn extends LightDomElement {
+  private firstUpdateScheduled = false;
+
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.firstUpdateScheduled) {
+      this.firstUpdateScheduled = true;
+      await yieldToMain();
+    }
+    super.scheduleUpdate();
+  }
+}
+
 /** The screen that follows the splash: a frame around the two-tab screen. */
-export class MainPage extends LightDomElement {
+export class MainPage extends BuiltInTurn {
   protected override render() {
     return html`<main-tab-controller></main-tab-controller>`;
   }
 }
 
 /** Home and Settings above a bottom bar; only the bar changes the page, never a swipe. */
-export class MainTabController extends LightDomElement {
+export class MainTabController extends BuiltInTurn {
   static override properties = {
     _selectedIndex: { state: true },
     _isHomeSelected: { state: true },
@@ -41,7 +58,6 @@ export class MainTabController extends LightDomElement {
    * hand-over, or for its tab, and then stays.
    */
   private readonly builtPages = new Set<number>();
-  private firstUpdateScheduled = false;
 
   constructor() {
     super();
@@ -51,18 +67,6 @@ export class MainTabController extends LightDomElement {
     this._pageController.onPageChanged((index) => {
       this._selectedIndex = index;
     });
-  }
-
-  /**
-   * The main screens are built piece by piece, each in a task of its own, so that none holds the
-   * main thread long enough to cost the splash bar a frame: this frame waits for the one around it.
-   */
-  protected override async scheduleUpdate(): Promise<void> {
-    if (!this.firstUpdateScheduled) {
-      this.firstUpdateScheduled = true;
-      await yieldToMain();
-    }
-    super.scheduleUpdate();
   }
 
   protected override firstUpdated(): void {
