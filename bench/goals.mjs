@@ -17,7 +17,7 @@ export const goals = [
   {
     id: 'barLongTasks',
     goal: 'Longest task during the bar ≤ 50 ms, in every counted run',
-    value: (results) => max(results.bar.map((run) => run.longTasks.longestMs)),
+    value: (results) => max(results.barTasks.map((run) => run.longTasks.longestMs)),
     held: (value) => value <= 50,
     format: (value) => (value === 0 ? 'none over 50 ms' : ms(value)),
   },

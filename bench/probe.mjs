@@ -29,6 +29,7 @@ export function installProbe(options) {
     barFirst: null,
     mainAdded: null,
     handOver: null,
+    handOverCandidate: null,
     mainShown: null,
     watch: null,
     /** Frame index → the distinct custom-element hosts that got mutations in that frame. */
@@ -223,7 +224,16 @@ export function installProbe(options) {
     if (state.barFirst === null && barElement()?.shadowRoot?.querySelector('.fill')) {
       state.barFirst = at;
     }
-    if (state.mainShown === null && conditions.mainShown()) state.mainShown = at;
+    const candidate = state.handOverCandidate;
+    if (state.handOver === null && candidate && !candidate.asked) {
+      candidate.asked = true;
+      const shown =
+        candidate.main.isConnected && candidate.main.checkVisibility({ visibilityProperty: true });
+      if (shown) state.handOver = candidate.at;
+    }
+    // With the hand-over watched, the main screens cannot be shown before it.
+    const mainMayShow = !options.mutations || state.handOver !== null;
+    if (state.mainShown === null && mainMayShow && conditions.mainShown()) state.mainShown = at;
     const watch = state.watch;
     if (watch && watch.down !== null) {
       for (const name of watch.names) {
@@ -272,10 +282,10 @@ export function installProbe(options) {
       if (!main) return;
       const at = { now: performance.now(), index: state.frameIndex };
       if (state.mainAdded === null) state.mainAdded = at;
-      if (main.isConnected && main.checkVisibility({ visibilityProperty: true })) {
-        state.handOver = at;
-        settleWaiters();
-      }
+      // Whether this put it on screen is asked in the next frame, when style is up to date
+      // anyway: asked here, it would make the browser bring style up to date in the middle of the
+      // page's own work, in the very frame being measured.
+      state.handOverCandidate = { main, at };
     };
     const record = (changes) => {
       let hosts = state.hostsByFrame.get(state.frameIndex);

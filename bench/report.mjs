@@ -68,7 +68,7 @@ const tapNames = {
 
 /** The figures the table shows, from the raw results; stored beside them. */
 export function summarizeResults(results) {
-  const { coldStart, bar, interaction, memory } = results;
+  const { coldStart, bar, barTasks, interaction, memory } = results;
   const first = coldStart.firstStart;
   const agreed = coldStart.consentRecorded;
   const hostFrames = {};
@@ -119,8 +119,8 @@ export function summarizeResults(results) {
       frames: summarize(bar.map((run) => run.frames)),
       longestFrameMs: summarize(bar.map((run) => run.longestFrameMs)),
       framesOver50ms: summarize(bar.map((run) => run.framesOver50ms)),
-      longestTaskMs: summarize(bar.map((run) => run.longTasks.longestMs)),
-      longTasks: summarize(bar.map((run) => run.longTasks.count)),
+      longestTaskMs: summarize(barTasks.map((run) => run.longTasks.longestMs)),
+      longTasks: summarize(barTasks.map((run) => run.longTasks.count)),
       rendersPerFrameMax: summarize(bar.map((run) => run.rendersPerFrameMax)),
       rendersPerFrameMedian: summarize(bar.map((run) => run.rendersPerFrameMedian)),
       hostFrames: Object.fromEntries(
@@ -192,6 +192,7 @@ function allErrors(results) {
       pairs.flatMap((pair) => [pair.baseline, pair.app]),
     ),
     ...results.bar,
+    ...results.barTasks,
     ...results.interaction,
     ...results.memory,
   ];
@@ -328,10 +329,10 @@ export function markdown(results, summary, history) {
   out.push(`Elements that re-rendered during the bar's frames: ${hosts.join(', ') || 'none'}.`);
   out.push('');
   out.push(
-    "Tasks over 50 ms from the bar's first frame to the hand-over, per counted run (ms after the first frame, duration, what ran):",
+    "Tasks over 50 ms from the bar's first frame to the first frame showing the main screens, per counted run of their own, without the mutation observers (ms after the first frame, duration, what ran):",
   );
   out.push('');
-  out.push(longTaskList(results.bar.map((run) => run.longTasks)));
+  out.push(longTaskList(results.barTasks.map((run) => run.longTasks)));
   out.push('');
   out.push('## Taps (consent recorded, on the main screen; ms from pointerdown to the frame)');
   out.push('');

@@ -10,7 +10,14 @@ import { launchBrowser } from './browser.mjs';
 import { buildAll } from './build.mjs';
 import { judge, recordVerdicts } from './goals.mjs';
 import { markdown, summarizeResults } from './report.mjs';
-import { barRuns, coldStarts, cpuThrottle, interactionRuns, memoryRuns } from './scenarios.mjs';
+import {
+  barRuns,
+  barTaskRuns,
+  coldStarts,
+  cpuThrottle,
+  interactionRuns,
+  memoryRuns,
+} from './scenarios.mjs';
 import { serve } from './server.mjs';
 
 const benchRoot = path.dirname(fileURLToPath(import.meta.url));
@@ -79,6 +86,7 @@ try {
   const coldStart = await coldStarts(browser, targets, settings.runs, progress);
   part('bar');
   const bar = await barRuns(browser, targets.app, settings.runs, progress);
+  const barTasks = await barTaskRuns(browser, targets.app, settings.runs, progress);
   part('taps');
   const interaction = await interactionRuns(browser, targets.app, settings.runs, progress);
   part('memory');
@@ -105,6 +113,7 @@ try {
     durationSeconds: (Date.now() - started) / 1000,
     coldStart,
     bar,
+    barTasks,
     interaction,
     memory,
   };

@@ -107,9 +107,6 @@ async function barRun(browser, target) {
       frames: handOver.index - first.index,
       longestFrameMs: Math.max(...frameDeltas),
       framesOver50ms: frameDeltas.filter((delta) => delta > 50).length,
-      // From the first bar frame's callbacks, which run once the splash is built, to the
-      // hand-over, whose own task counts.
-      longTasks: longTasksIn(summary, first.now, handOver.now),
       rendersPerFrameMax: Math.max(...renderCounts),
       rendersPerFrameMedian: summarize(renderCounts).median,
       hostTally,
@@ -133,6 +130,38 @@ export async function barRuns(browser, target, runs, progress) {
     const result = await barRun(browser, target);
     if (index > 0) results.push(result);
     progress(`bar: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
+  }
+  return results;
+}
+
+/**
+ * The bar's long tasks, from runs of their own: the mutation observers that count re-rendered
+ * elements run in the page's own tasks and would lengthen them. Without them the hand-over is
+ * seen one frame later, as the first frame showing the main screens, so the span ends there.
+ */
+async function barTaskRun(browser, target) {
+  const run = await openPage(browser, { throttle: cpuThrottle, agreed: true });
+  try {
+    await run.page.goto(target.url);
+    await reached(run.page, 'mainShown');
+    await until(run.page, 'mainSettled');
+    const summary = await summaryOf(run.page);
+    // From the first bar frame's callbacks, which run once the splash is built.
+    return {
+      longTasks: longTasksIn(summary, summary.barFirst.now, summary.mainShown.now),
+      errors: run.errors,
+    };
+  } finally {
+    await run.close();
+  }
+}
+
+export async function barTaskRuns(browser, target, runs, progress) {
+  const results = [];
+  for (let index = 0; index <= runs; index += 1) {
+    const result = await barTaskRun(browser, target);
+    if (index > 0) results.push(result);
+    progress(`bar, long tasks: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
   }
   return results;
 }
