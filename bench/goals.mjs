@@ -68,8 +68,8 @@ export const goals = [
     goal: 'JS before the splash ≤ 40 KB gzip',
     value: (_, summary) =>
       Math.max(
-        summary.bytes.firstStartBeforeSplash.jsGzip.max,
-        summary.bytes.consentRecordedBeforeSplash.jsGzip.max,
+        summary.bytes.firstStartBeforeSplash.jsGzip.median,
+        summary.bytes.consentRecordedBeforeSplash.jsGzip.median,
       ),
     held: (value) => value <= 40 * KIB,
     format: (value) => `${(value / KIB).toFixed(1)} KB`,

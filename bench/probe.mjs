@@ -102,6 +102,35 @@ export function installProbe(options) {
 
   const decoded = new WeakSet();
   const decodeAsked = new WeakSet();
+  const splashImages = ['splash_bg.png', 'splash_text.png'];
+
+  function askDecode(image) {
+    if (decodeAsked.has(image)) return;
+    decodeAsked.add(image);
+    image.decode().then(
+      () => decoded.add(image),
+      () => decodeAsked.delete(image),
+    );
+  }
+
+  /**
+   * The probe asks for the splash images to be decoded in the task that creates them, as the page
+   * does. Asked only in the next frame, its request could be answered a frame after the page's,
+   * and the page's work once its artwork is painted would then push the figure back.
+   */
+  const attachShadowBeforeProbe = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (init) {
+    const root = attachShadowBeforeProbe.call(this, init);
+    if (this.localName !== options.splashHost) return root;
+    const selector = splashImages.map((name) => `img[src$="${name}"]`).join(', ');
+    const observer = new MutationObserver(() => {
+      const images = root.querySelectorAll(selector);
+      for (const image of images) askDecode(image);
+      if (images.length === splashImages.length) observer.disconnect();
+    });
+    observer.observe(root, { childList: true, subtree: true });
+    return root;
+  };
 
   function visible(element) {
     // Opacity counts: the toolkit keeps an entering page at opacity 0 until its transition starts.
@@ -140,19 +169,11 @@ export function installProbe(options) {
     const host = document.querySelector(options.splashHost);
     const root = host?.shadowRoot;
     if (!root) return false;
-    const images = ['splash_bg.png', 'splash_text.png'].map((name) =>
-      root.querySelector(`img[src$="${name}"]`),
-    );
+    const images = splashImages.map((name) => root.querySelector(`img[src$="${name}"]`));
     let loaded = true;
     for (const image of images) {
       if (!image) return false;
-      if (!decodeAsked.has(image)) {
-        decodeAsked.add(image);
-        image.decode().then(
-          () => decoded.add(image),
-          () => decodeAsked.delete(image),
-        );
-      }
+      askDecode(image);
       loaded &&= image.complete && image.naturalWidth > 0 && decoded.has(image);
     }
     // Visibility makes the browser bring style up to date; asked only once the images are in, so

@@ -146,9 +146,14 @@ async function barTaskRun(browser, target) {
     await reached(run.page, 'mainShown');
     await until(run.page, 'mainSettled');
     const summary = await summaryOf(run.page);
-    // From the first bar frame's callbacks, which run once the splash is built.
+    const { barFirst: first, mainShown: shown, frames } = summary;
+    const frameDeltas = deltas(frames.slice(first.index, shown.index));
     return {
-      longTasks: longTasksIn(summary, summary.barFirst.now, summary.mainShown.now),
+      // From the first bar frame's callbacks, which run once the splash is built.
+      longTasks: longTasksIn(summary, first.now, shown.now),
+      // Up to the hand-over frame, the one before the first showing the main screens.
+      longestFrameMs: Math.max(...frameDeltas),
+      framesOver50ms: frameDeltas.filter((delta) => delta > 50).length,
       errors: run.errors,
     };
   } finally {
