@@ -1,7 +1,10 @@
+import path from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { byteBudget } from './build/byte_budget.ts';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
 import { requestedPort } from './build/ports.ts';
+import { preloadAwaitedChunks } from './build/preload_awaited_chunks.ts';
+import { stepChunkGroup } from './build/step_chunks.ts';
 
 export default defineConfig(({ command, mode }) => {
   checkConfiguredTexts(loadEnv(mode, process.cwd(), 'VITE_'));
@@ -10,11 +13,23 @@ export default defineConfig(({ command, mode }) => {
   const strictPort = port !== undefined;
   return {
     appType: 'mpa',
+    plugins: [
+      byteBudget(),
+      // The preference store, which main() opens before the first screen.
+      preloadAwaitedChunks(['@capacitor/preferences/dist/esm/web.js']),
+    ],
     build: {
       target: 'es2022',
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        preserveEntrySignatures: 'allow-extension',
+        output: {
+          codeSplitting: {
+            groups: [stepChunkGroup(path.resolve('src/main_screen_steps.ts'))],
+          },
+        },
+      },
     },
-    plugins: [byteBudget()],
     server: { host: '127.0.0.1', port: port ?? 5173, strictPort },
     preview: { host: '127.0.0.1', port: port ?? 4173, strictPort },
   };

@@ -102,9 +102,17 @@ export function pressBack(page) {
   return page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
-/** Taps `target` and returns the probe's record of it: pointerdown, click, the frame shown. */
-export async function timedTap(page, target, condition) {
-  await page.evaluate((name) => window.__bench.arm(name), condition);
+/**
+ * Taps `target` and returns the probe's record of it: pointerdown, click and, for each of
+ * `conditions`, the first frame in which it held.
+ */
+export async function timedTap(page, target, conditions) {
+  await page.evaluate((names) => window.__bench.arm(names), conditions);
   await target.tap();
-  return inPage(page, () => window.__bench.watched(), undefined, `${condition} after the tap`);
+  return inPage(
+    page,
+    () => window.__bench.watched(),
+    undefined,
+    `${conditions.join(', ')} after the tap`,
+  );
 }

@@ -29,12 +29,60 @@ export function installProbe(options) {
     barFirst: null,
     mainAdded: null,
     handOver: null,
+    handOverCandidate: null,
     mainShown: null,
     watch: null,
     /** Frame index → the distinct custom-element hosts that got mutations in that frame. */
     hostsByFrame: new Map(),
     mutationsOutsideElements: 0,
+    longTasks: [],
+    longFrames: [],
   };
+
+  /**
+   * Tasks over 50 ms (`longtask`) and frames whose work took over 50 ms (`long-animation-frame`,
+   * whose scripts say what ran). Buffered, so that nothing before the probe's observer is missed;
+   * a browser without one of the two types just gives no entries of it.
+   */
+  const observeEntries = (type, keep) => {
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) keep(entry);
+      }).observe({ type, buffered: true });
+    } catch {
+      // This browser does not know the entry type.
+    }
+  };
+  observeEntries('longtask', (entry) =>
+    state.longTasks.push({
+      start: entry.startTime,
+      duration: entry.duration,
+      attribution: (entry.attribution ?? []).map((item) => ({
+        name: item.name,
+        containerType: item.containerType,
+        containerName: item.containerName,
+        containerSrc: item.containerSrc,
+      })),
+    }),
+  );
+  observeEntries('long-animation-frame', (entry) =>
+    state.longFrames.push({
+      start: entry.startTime,
+      duration: entry.duration,
+      blockingDuration: entry.blockingDuration,
+      renderStart: entry.renderStart,
+      styleAndLayoutStart: entry.styleAndLayoutStart,
+      scripts: (entry.scripts ?? []).map((script) => ({
+        invoker: script.invoker,
+        invokerType: script.invokerType,
+        sourceURL: script.sourceURL,
+        sourceFunctionName: script.sourceFunctionName,
+        start: script.startTime,
+        duration: script.duration,
+        forcedStyleAndLayoutDuration: script.forcedStyleAndLayoutDuration,
+      })),
+    }),
+  );
 
   /** Promises of the driver that wait for a moment or a condition, settled frame by frame. */
   const waiters = [];
@@ -54,6 +102,35 @@ export function installProbe(options) {
 
   const decoded = new WeakSet();
   const decodeAsked = new WeakSet();
+  const splashImages = ['splash_bg.png', 'splash_text.png'];
+
+  function askDecode(image) {
+    if (decodeAsked.has(image)) return;
+    decodeAsked.add(image);
+    image.decode().then(
+      () => decoded.add(image),
+      () => decodeAsked.delete(image),
+    );
+  }
+
+  /**
+   * The probe asks for the splash images to be decoded in the task that creates them, as the page
+   * does. Asked only in the next frame, its request could be answered a frame after the page's,
+   * and the page's work once its artwork is painted would then push the figure back.
+   */
+  const attachShadowBeforeProbe = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (init) {
+    const root = attachShadowBeforeProbe.call(this, init);
+    if (this.localName !== options.splashHost) return root;
+    const selector = splashImages.map((name) => `img[src$="${name}"]`).join(', ');
+    const observer = new MutationObserver(() => {
+      const images = root.querySelectorAll(selector);
+      for (const image of images) askDecode(image);
+      if (images.length === splashImages.length) observer.disconnect();
+    });
+    observer.observe(root, { childList: true, subtree: true });
+    return root;
+  };
 
   function visible(element) {
     // Opacity counts: the toolkit keeps an entering page at opacity 0 until its transition starts.
@@ -92,22 +169,16 @@ export function installProbe(options) {
     const host = document.querySelector(options.splashHost);
     const root = host?.shadowRoot;
     if (!root) return false;
-    const images = ['splash_bg.png', 'splash_text.png'].map((name) =>
-      root.querySelector(`img[src$="${name}"]`),
-    );
-    let ready = visible(host);
+    const images = splashImages.map((name) => root.querySelector(`img[src$="${name}"]`));
+    let loaded = true;
     for (const image of images) {
       if (!image) return false;
-      if (!decodeAsked.has(image)) {
-        decodeAsked.add(image);
-        image.decode().then(
-          () => decoded.add(image),
-          () => decodeAsked.delete(image),
-        );
-      }
-      ready &&= image.complete && image.naturalWidth > 0 && decoded.has(image) && visible(image);
+      askDecode(image);
+      loaded &&= image.complete && image.naturalWidth > 0 && decoded.has(image);
     }
-    return ready;
+    // Visibility makes the browser bring style up to date; asked only once the images are in, so
+    // that the probe does not pull the page's style work forward in every frame before.
+    return loaded && visible(host) && images.every(visible);
   }
 
   function sameBox(a, b) {
@@ -130,6 +201,12 @@ export function installProbe(options) {
       const frame = document.querySelector('iframe.embedded-web-view');
       const placeholder = document.querySelector('web-view-page .web-view-placeholder');
       return !!frame && !!placeholder && visible(frame) && sameBox(frame, placeholder);
+    },
+    /** The page itself, in the first frame of its entrance, whatever its web view does. */
+    webPageVisible: () => visible(document.querySelector('web-view-page')),
+    webPageAtRest: () => {
+      const page = document.querySelector('web-view-page');
+      return visible(page) && atRest(page);
     },
     webPageSettled: () => {
       const page = document.querySelector('web-view-page');
@@ -168,10 +245,21 @@ export function installProbe(options) {
     if (state.barFirst === null && barElement()?.shadowRoot?.querySelector('.fill')) {
       state.barFirst = at;
     }
-    if (state.mainShown === null && conditions.mainShown()) state.mainShown = at;
+    const candidate = state.handOverCandidate;
+    if (state.handOver === null && candidate && !candidate.asked) {
+      candidate.asked = true;
+      const shown =
+        candidate.main.isConnected && candidate.main.checkVisibility({ visibilityProperty: true });
+      if (shown) state.handOver = candidate.at;
+    }
+    // With the hand-over watched, the main screens cannot be shown before it.
+    const mainMayShow = !options.mutations || state.handOver !== null;
+    if (state.mainShown === null && mainMayShow && conditions.mainShown()) state.mainShown = at;
     const watch = state.watch;
-    if (watch && watch.down !== null && watch.shown === null && conditions[watch.name]()) {
-      watch.shown = now;
+    if (watch && watch.down !== null) {
+      for (const name of watch.names) {
+        if (!(name in watch.shown) && conditions[name]()) watch.shown[name] = at;
+      }
     }
     if (waiters.length > 0) settleWaiters();
   }
@@ -215,10 +303,10 @@ export function installProbe(options) {
       if (!main) return;
       const at = { now: performance.now(), index: state.frameIndex };
       if (state.mainAdded === null) state.mainAdded = at;
-      if (main.isConnected && main.checkVisibility({ visibilityProperty: true })) {
-        state.handOver = at;
-        settleWaiters();
-      }
+      // Whether this put it on screen is asked in the next frame, when style is up to date
+      // anyway: asked here, it would make the browser bring style up to date in the middle of the
+      // page's own work, in the very frame being measured.
+      state.handOverCandidate = { main, at };
     };
     const record = (changes) => {
       let hosts = state.hostsByFrame.get(state.frameIndex);
@@ -251,7 +339,10 @@ export function installProbe(options) {
     check: (name) => conditions[name](),
     when: (moment) => waitFor(() => state[moment] !== null),
     until: (name) => waitFor(() => conditions[name]()),
-    watched: () => waitFor(() => (state.watch?.shown ?? null) !== null).then(() => state.watch),
+    watched: () =>
+      waitFor(() => state.watch?.names.every((name) => name in state.watch.shown)).then(
+        () => state.watch,
+      ),
     firstContentfulPaint: () =>
       new Promise((resolve) => {
         new PerformanceObserver((list, observer) => {
@@ -261,8 +352,9 @@ export function installProbe(options) {
           resolve(entry.startTime);
         }).observe({ type: 'paint', buffered: true });
       }),
-    arm: (name) => {
-      state.watch = { name, down: null, click: null, shown: null };
+    /** Watches for each of `names` to hold, from the next pointerdown on. */
+    arm: (names) => {
+      state.watch = { names, down: null, click: null, shown: {} };
     },
     summary: () => ({
       splashFrame: state.splashFrame,
@@ -278,6 +370,8 @@ export function installProbe(options) {
         hosts: [...hosts].map((host) => host.localName),
       })),
       mutationsOutsideElements: state.mutationsOutsideElements,
+      longTasks: state.longTasks,
+      longFrames: state.longFrames,
       timeOrigin: performance.timeOrigin,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
       resources: performance.getEntriesByType('resource').map((entry) => ({

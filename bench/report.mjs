@@ -1,3 +1,4 @@
+import { goalTable } from './goals.mjs';
 import { cycleKinds, memoryCycles } from './scenarios.mjs';
 import { pairRatios, summarize } from './stats.mjs';
 
@@ -58,9 +59,16 @@ function bytesSummary(runs, pick) {
   };
 }
 
+const tapNames = {
+  settingsTab: '“设置” tab → settings page shown',
+  documentPage: '“隐私政策” → first frame of the page',
+  webPage: '“隐私政策” → web view laid over its placeholder',
+  aboutPage: '“关于我们” → about page at rest, name filled',
+};
+
 /** The figures the table shows, from the raw results; stored beside them. */
 export function summarizeResults(results) {
-  const { coldStart, bar, interaction, memory } = results;
+  const { coldStart, bar, barTasks, interaction, memory } = results;
   const first = coldStart.firstStart;
   const agreed = coldStart.consentRecorded;
   const hostFrames = {};
@@ -111,6 +119,10 @@ export function summarizeResults(results) {
       frames: summarize(bar.map((run) => run.frames)),
       longestFrameMs: summarize(bar.map((run) => run.longestFrameMs)),
       framesOver50ms: summarize(bar.map((run) => run.framesOver50ms)),
+      longestTaskMs: summarize(barTasks.map((run) => run.longTasks.longestMs)),
+      longestFrameUnobservedMs: summarize(barTasks.map((run) => run.longestFrameMs)),
+      framesOver50msUnobserved: summarize(barTasks.map((run) => run.framesOver50ms)),
+      longTasks: summarize(barTasks.map((run) => run.longTasks.count)),
       rendersPerFrameMax: summarize(bar.map((run) => run.rendersPerFrameMax)),
       rendersPerFrameMedian: summarize(bar.map((run) => run.rendersPerFrameMedian)),
       hostFrames: Object.fromEntries(
@@ -121,7 +133,7 @@ export function summarizeResults(results) {
       ),
     },
     interaction: Object.fromEntries(
-      ['settingsTab', 'webPage', 'aboutPage'].map((tap) => [
+      Object.keys(tapNames).map((tap) => [
         tap,
         {
           fromPointerDown: summarize(interaction.map((run) => run[tap].fromPointerDown)),
@@ -129,6 +141,14 @@ export function summarizeResults(results) {
         },
       ]),
     ),
+    entrance: {
+      durationMs: summarize(interaction.map((run) => run.webPageEntrance.durationMs)),
+      frames: summarize(interaction.map((run) => run.webPageEntrance.frames)),
+      longestFrameMs: summarize(interaction.map((run) => run.webPageEntrance.longestFrameMs)),
+      framesOver34ms: summarize(interaction.map((run) => run.webPageEntrance.framesOver34ms)),
+      longestTaskMs: summarize(interaction.map((run) => run.webPageEntrance.longTasks.longestMs)),
+      longTasks: summarize(interaction.map((run) => run.webPageEntrance.longTasks.count)),
+    },
     memory: {
       points: Object.fromEntries(
         memoryMoments.map((moment) => [
@@ -155,12 +175,6 @@ export function summarizeResults(results) {
   };
 }
 
-const tapNames = {
-  settingsTab: '“设置” tab → settings page shown',
-  webPage: '“隐私政策” → web view laid over its placeholder',
-  aboutPage: '“关于我们” → about page at rest, name filled',
-};
-
 const momentNames = {
   start: 'After the start (main screen)',
   about: 'about page',
@@ -180,13 +194,30 @@ function allErrors(results) {
       pairs.flatMap((pair) => [pair.baseline, pair.app]),
     ),
     ...results.bar,
+    ...results.barTasks,
     ...results.interaction,
     ...results.memory,
   ];
   return runs.flatMap((run) => run.errors);
 }
 
-export function markdown(results, summary) {
+/** One line per run: each long task with when it started, how long it took and what ran. */
+function longTaskList(perRun) {
+  return perRun
+    .map((found, index) => {
+      const tasks = found.tasks.map((task) => {
+        const ran = task.ran
+          .filter((item) => item.ms >= 5)
+          .map((item) => `${item.what} ${item.ms.toFixed(0)}`)
+          .join(', ');
+        return `at ${task.startMs.toFixed(0)} ms, ${task.durationMs.toFixed(0)} ms${ran ? ` (${ran})` : ''}`;
+      });
+      return `- Run ${index + 1}: ${tasks.join('; ') || 'none'}`;
+    })
+    .join('\n');
+}
+
+export function markdown(results, summary, history) {
   const { machine, settings } = results;
   const cold = summary.coldStart;
   const out = [];
@@ -205,6 +236,10 @@ export function markdown(results, summary) {
       .map((part) => `${part.name} ${part.loadAverage.toFixed(1)}`)
       .join(', ')}.`,
   );
+  out.push('');
+  out.push('## Goals (this run and the runs before it; held or missed)');
+  out.push('');
+  out.push(goalTable(history));
   out.push('');
   out.push('## Cold start (ms from navigation start; median (min–max))');
   out.push('');
@@ -279,6 +314,22 @@ export function markdown(results, summary) {
         barRow('First bar frame → hand-over, frames', bar.frames, plain),
         barRow('Longest frame, ms', bar.longestFrameMs, ms),
         barRow('Frames over 50 ms', bar.framesOver50ms, plain),
+        barRow(
+          'Without the mutation observers: longest frame, ms',
+          bar.longestFrameUnobservedMs,
+          ms,
+        ),
+        barRow(
+          'Without the mutation observers: frames over 50 ms',
+          bar.framesOver50msUnobserved,
+          plain,
+        ),
+        barRow(
+          'Without the mutation observers: longest task, ms (0: none over 50 ms)',
+          bar.longestTaskMs,
+          ms,
+        ),
+        barRow('Without the mutation observers: tasks over 50 ms', bar.longTasks, plain),
         barRow('Elements re-rendered in one frame, max', bar.rendersPerFrameMax, plain),
         barRow('Elements re-rendered per frame, median', bar.rendersPerFrameMedian, plain),
       ],
@@ -292,6 +343,12 @@ export function markdown(results, summary) {
         `\`${host}\` in ${plain(seen.frames.median)} frames (median; in ${seen.runs} of ${runs(settings.runs)})`,
     );
   out.push(`Elements that re-rendered during the bar's frames: ${hosts.join(', ') || 'none'}.`);
+  out.push('');
+  out.push(
+    "Tasks over 50 ms from the bar's first frame to the first frame showing the main screens, per counted run of their own, without the mutation observers (ms after the first frame, duration, what ran):",
+  );
+  out.push('');
+  out.push(longTaskList(results.barTasks.map((run) => run.longTasks)));
   out.push('');
   out.push('## Taps (consent recorded, on the main screen; ms from pointerdown to the frame)');
   out.push('');
@@ -307,6 +364,28 @@ export function markdown(results, summary) {
       ]),
     ),
   );
+  out.push('');
+  out.push(
+    '## Page entrance (“隐私政策”, from the first frame of the page to the first frame at rest)',
+  );
+  out.push('');
+  const entrance = summary.entrance;
+  out.push(
+    table(
+      ['Figure', 'Median', 'Min', 'Max'],
+      [
+        barRow('Entrance, ms', entrance.durationMs, ms),
+        barRow('Entrance, frames', entrance.frames, plain),
+        barRow('Longest frame, ms', entrance.longestFrameMs, ms),
+        barRow('Frames over 34 ms', entrance.framesOver34ms, plain),
+        barRow('Longest task, ms (0: none over 50 ms)', entrance.longestTaskMs, ms),
+      ],
+    ),
+  );
+  out.push('');
+  out.push('Tasks over 50 ms during the entrance, per counted run:');
+  out.push('');
+  out.push(longTaskList(results.interaction.map((run) => run.webPageEntrance.longTasks)));
   out.push('');
   out.push(
     `## Memory (after GC; ${runs(settings.memoryRuns)} without CPU throttling, one page each; median (min–max))`,

@@ -8,8 +8,16 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { launchBrowser } from './browser.mjs';
 import { buildAll } from './build.mjs';
+import { judge, recordVerdicts } from './goals.mjs';
 import { markdown, summarizeResults } from './report.mjs';
-import { barRuns, coldStarts, cpuThrottle, interactionRuns, memoryRuns } from './scenarios.mjs';
+import {
+  barRuns,
+  barTaskRuns,
+  coldStarts,
+  cpuThrottle,
+  interactionRuns,
+  memoryRuns,
+} from './scenarios.mjs';
 import { serve } from './server.mjs';
 
 const benchRoot = path.dirname(fileURLToPath(import.meta.url));
@@ -78,6 +86,7 @@ try {
   const coldStart = await coldStarts(browser, targets, settings.runs, progress);
   part('bar');
   const bar = await barRuns(browser, targets.app, settings.runs, progress);
+  const barTasks = await barTaskRuns(browser, targets.app, settings.runs, progress);
   part('taps');
   const interaction = await interactionRuns(browser, targets.app, settings.runs, progress);
   part('memory');
@@ -104,6 +113,7 @@ try {
     durationSeconds: (Date.now() - started) / 1000,
     coldStart,
     bar,
+    barTasks,
     interaction,
     memory,
   };
@@ -113,8 +123,15 @@ try {
 }
 
 const summary = summarizeResults(results);
+const verdicts = judge(results, summary);
 const file = path.join(benchRoot, 'results.json');
-await writeFile(`${file}.tmp`, `${JSON.stringify({ ...results, summary }, null, 2)}\n`);
+await writeFile(`${file}.tmp`, `${JSON.stringify({ ...results, summary, verdicts }, null, 2)}\n`);
 await rename(`${file}.tmp`, file);
-process.stdout.write(`${markdown(results, summary)}\n`);
+const history = await recordVerdicts(path.join(benchRoot, 'history.json'), {
+  date: results.date,
+  loadAverage: Math.max(...parts.map((part) => part.loadAverage), loadAtStart),
+  runs: settings.runs,
+  verdicts,
+});
+process.stdout.write(`${markdown(results, summary, history)}\n`);
 progress(`done; raw figures in ${path.relative(projectRoot, file)}`);

@@ -1,5 +1,6 @@
 import { inPage, openPage, pressBack, reached, timedTap, until } from './browser.mjs';
 import { arrivals, loadedBytes } from './bytes.mjs';
+import { longTasksIn } from './long_tasks.mjs';
 import { deltas, summarize } from './stats.mjs';
 
 /** A mid-range phone's CPU against this machine's, roughly. */
@@ -94,9 +95,14 @@ async function barRun(browser, target) {
       renderCounts.push(hosts.length);
       for (const host of new Set(hosts)) hostTally[host] = (hostTally[host] ?? 0) + 1;
     }
+    const handOverFrameMs = frames[handOver.index] - first.timeStamp;
     return {
       durationMs: handOver.now - first.timeStamp,
-      frameSpanMs: frames[handOver.index] - first.timeStamp,
+      frameSpanMs: handOverFrameMs,
+      // The bar's clock starts at its first frame: the hand-over belongs in the first frame at or
+      // past 3000 ms, not in one before it and not in a later one.
+      handOverInCompletingFrame:
+        handOverFrameMs >= 3000 && frames[handOver.index - 1] - first.timeStamp < 3000,
       mainAddedMs: summary.mainAdded ? summary.mainAdded.now - first.timeStamp : null,
       frames: handOver.index - first.index,
       longestFrameMs: Math.max(...frameDeltas),
@@ -128,6 +134,43 @@ export async function barRuns(browser, target, runs, progress) {
   return results;
 }
 
+/**
+ * The bar's long tasks, from runs of their own: the mutation observers that count re-rendered
+ * elements run in the page's own tasks and would lengthen them. Without them the hand-over is
+ * seen one frame later, as the first frame showing the main screens, so the span ends there.
+ */
+async function barTaskRun(browser, target) {
+  const run = await openPage(browser, { throttle: cpuThrottle, agreed: true });
+  try {
+    await run.page.goto(target.url);
+    await reached(run.page, 'mainShown');
+    await until(run.page, 'mainSettled');
+    const summary = await summaryOf(run.page);
+    const { barFirst: first, mainShown: shown, frames } = summary;
+    const frameDeltas = deltas(frames.slice(first.index, shown.index));
+    return {
+      // From the first bar frame's callbacks, which run once the splash is built.
+      longTasks: longTasksIn(summary, first.now, shown.now),
+      // Up to the hand-over frame, the one before the first showing the main screens.
+      longestFrameMs: Math.max(...frameDeltas),
+      framesOver50ms: frameDeltas.filter((delta) => delta > 50).length,
+      errors: run.errors,
+    };
+  } finally {
+    await run.close();
+  }
+}
+
+export async function barTaskRuns(browser, target, runs, progress) {
+  const results = [];
+  for (let index = 0; index <= runs; index += 1) {
+    const result = await barTaskRun(browser, target);
+    if (index > 0) results.push(result);
+    progress(`bar, long tasks: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
+  }
+  return results;
+}
+
 /** Reached the main screen with its entrance over and nothing more to load. */
 async function mainScreen(run, target) {
   await run.page.goto(target.url);
@@ -143,8 +186,27 @@ function settingsRow(page, title) {
   return page.getByRole('button', { name: title, exact: true });
 }
 
-function tapLatency(record) {
-  return { fromPointerDown: record.shown - record.down, fromClick: record.shown - record.click };
+function tapLatency(record, condition) {
+  const shown = record.shown[condition].now;
+  return { fromPointerDown: shown - record.down, fromClick: shown - record.click };
+}
+
+/**
+ * A page's entrance, from the first frame showing it to the first frame in which it is at rest:
+ * the longest gap between two frames, the gaps over 34 ms (two frames missed) and the long tasks.
+ */
+async function entrance(page, record, firstCondition, restCondition) {
+  const summary = await summaryOf(page);
+  const first = record.shown[firstCondition];
+  const rest = record.shown[restCondition];
+  const frameDeltas = deltas(summary.frames.slice(first.index, rest.index + 1));
+  return {
+    durationMs: rest.now - first.now,
+    frames: rest.index - first.index,
+    longestFrameMs: Math.max(0, ...frameDeltas),
+    framesOver34ms: frameDeltas.filter((delta) => delta > 34).length,
+    longTasks: longTasksIn(summary, first.now, rest.now),
+  };
 }
 
 async function interactionRun(browser, target) {
@@ -152,18 +214,25 @@ async function interactionRun(browser, target) {
   try {
     const { page } = run;
     await mainScreen(run, target);
-    const settings = await timedTap(page, settingsTab(page), 'settingsShown');
-    const webPage = await timedTap(page, settingsRow(page, '隐私政策'), 'webPageShown');
+    const settings = await timedTap(page, settingsTab(page), ['settingsShown']);
+    const webPage = await timedTap(page, settingsRow(page, '隐私政策'), [
+      'webPageVisible',
+      'webPageShown',
+      'webPageAtRest',
+    ]);
+    const webPageEntrance = await entrance(page, webPage, 'webPageVisible', 'webPageAtRest');
     await until(page, 'webPageSettled');
     await pressBack(page);
     await until(page, 'webPageGone');
-    const about = await timedTap(page, settingsRow(page, '关于我们'), 'aboutShown');
+    const about = await timedTap(page, settingsRow(page, '关于我们'), ['aboutShown']);
     await pressBack(page);
     await until(page, 'aboutGone');
     return {
-      settingsTab: tapLatency(settings),
-      webPage: tapLatency(webPage),
-      aboutPage: tapLatency(about),
+      settingsTab: tapLatency(settings, 'settingsShown'),
+      documentPage: tapLatency(webPage, 'webPageVisible'),
+      webPage: tapLatency(webPage, 'webPageShown'),
+      aboutPage: tapLatency(about, 'aboutShown'),
+      webPageEntrance,
       errors: run.errors,
     };
   } finally {

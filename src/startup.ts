@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { mainScreenSteps } from './main_screen_steps.ts';
 import { debugLog } from './platform/debug_log.ts';
 import { whenIdle } from './platform/idle.ts';
 import type { RootNavigator } from './platform/navigation/root_navigator.ts';
@@ -19,6 +21,37 @@ const artworkPainted = new Promise<void>((resolve) => {
 export function onSplashArtworkPainted(): void {
   artworkShown();
 }
+
+let mainScreensShown: () => void = () => undefined;
+const mainScreensEntered = new Promise<void>((resolve) => {
+  mainScreensShown = resolve;
+});
+
+/** The hand-over: the main screens take the splash route's place. */
+export async function showMainScreens(
+  navigator: RootNavigator,
+  mainScreens: HTMLElement,
+): Promise<void> {
+  await navigator.pushReplacement(mainScreens);
+  mainScreensShown();
+}
+
+/**
+ * Resolves in the first quiet moment after the main screens' entrance: the time for work that
+ * the first sight of them does not need.
+ */
+export async function afterMainScreensShown(): Promise<void> {
+  await mainScreensEntered;
+  await whenIdle();
+}
+
+/**
+ * In a browser the host is simulated, and its code would otherwise load on the first tap that
+ * asks the host something; on the phone the host is there from the start.
+ */
+void afterMainScreensShown().then(() => {
+  if (!Capacitor.isNativePlatform()) void import('./platform/host_channel/web.ts');
+});
 
 export async function loadConsentFlow() {
   await artworkPainted;
@@ -44,13 +77,27 @@ async function withRetries<T>(load: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The first text laid out in the app's font has the system find and open that font, the
+ * costliest part of the main screens' first layout. Measuring a little text in it, in a step of
+ * its own, does that beforehand.
+ */
+function openTextFont(): void {
+  const context = new OffscreenCanvas(1, 1).getContext('2d');
+  if (!context) return;
+  context.font = `16px ${getComputedStyle(document.body).fontFamily}`;
+  context.measureText('首页设置');
+}
+
 async function loadMainApplication(): Promise<HTMLElement> {
-  await import('@ionic/core/components');
-  await whenIdle();
-  await import('./platform/ionic.ts');
+  for (const step of mainScreenSteps) {
+    await step();
+    // The next evaluation waits for a moment when the bar's frames leave the thread free.
+    await whenIdle();
+  }
+  openTextFont();
   await whenIdle();
   const { MainApplication } = await import('./page/main_app.ts');
-  await whenIdle();
   return new MainApplication();
 }
 

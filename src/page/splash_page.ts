@@ -5,7 +5,12 @@ import { debugLog } from '../platform/debug_log.ts';
 import { addPostFrameCallback } from '../platform/frame.ts';
 import { whenPainted } from '../platform/idle.ts';
 import { rootNavigatorOf } from '../platform/navigation/root_navigator.ts';
-import { loadConsentFlow, onSplashArtworkPainted, prepareMainScreens } from '../startup.ts';
+import {
+  loadConsentFlow,
+  onSplashArtworkPainted,
+  prepareMainScreens,
+  showMainScreens,
+} from '../startup.ts';
 import { SPUtil } from '../utils/share_preference.ts';
 import { splashArtwork, splashArtworkStyles } from './splash_artwork.ts';
 
@@ -119,7 +124,7 @@ export class SplashProgressBar extends LitElement {
   private readonly onStatus = (status: AnimationStatus): void => {
     if (status !== 'completed') return;
     const navigator = rootNavigatorOf(this);
-    void this.mainScreens?.then((mainScreens) => navigator.pushReplacement(mainScreens));
+    void this.mainScreens?.then((mainScreens) => showMainScreens(navigator, mainScreens));
   };
 
   override disconnectedCallback(): void {

@@ -1,7 +1,8 @@
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { html, nothing } from 'lit';
-import { whenIdle } from '../platform/idle.ts';
+import { whenIdle, yieldToMain } from '../platform/idle.ts';
 import { PageController } from '../platform/page_controller.ts';
+import { afterMainScreensShown } from '../startup.ts';
 import { HomePage } from './home_page.ts';
 import { SettingsPage } from './setting_page.ts';
 import './tab_controller.css';
@@ -14,15 +15,32 @@ const tabItems = [
   { label: '设置', on: 'images/home_setting_on.png', off: 'images/home_setting_off.png' },
 ] as const;
 
+/**
+ * The main screens are built piece by piece, each in a task of its own, so that none holds the
+ * main thread long enough to cost the splash bar a frame: an element of this kind renders first
+ * in the task after the one that created it.
+ */
+class BuiltInTurn extends LightDomElement {
+  private firstUpdateScheduled = false;
+
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.firstUpdateScheduled) {
+      this.firstUpdateScheduled = true;
+      await yieldToMain();
+    }
+    super.scheduleUpdate();
+  }
+}
+
 /** The screen that follows the splash: a frame around the two-tab screen. */
-export class MainPage extends LightDomElement {
+export class MainPage extends BuiltInTurn {
   protected override render() {
     return html`<main-tab-controller></main-tab-controller>`;
   }
 }
 
 /** Home and Settings above a bottom bar; only the bar changes the page, never a swipe. */
-export class MainTabController extends LightDomElement {
+export class MainTabController extends BuiltInTurn {
   static override properties = {
     _selectedIndex: { state: true },
     _isHomeSelected: { state: true },
@@ -34,8 +52,12 @@ export class MainTabController extends LightDomElement {
   declare private _isSettingsSelected: boolean;
   private readonly _pageController = new PageController(0);
   private readonly _pages: readonly HTMLElement[] = [new HomePage(), new SettingsPage()];
-  /** The page not shown is laid out only in the first quiet moment, not with the shown one. */
-  private hiddenPagesLaidOut = false;
+  /**
+   * The pages in the page view. The shown one comes in a quiet moment after the frame around it,
+   * so that the two are laid out in different frames; the other waits for a quiet moment after the
+   * hand-over, or for its tab, and then stays.
+   */
+  private readonly builtPages = new Set<number>();
 
   constructor() {
     super();
@@ -48,13 +70,17 @@ export class MainTabController extends LightDomElement {
   }
 
   protected override firstUpdated(): void {
-    void whenIdle().then(() => {
-      this.hiddenPagesLaidOut = true;
-      this.requestUpdate();
-    });
+    void whenIdle().then(() => this.buildPages([this._pageController.page]));
+    void afterMainScreensShown().then(() => this.buildPages(this._pages.keys()));
+  }
+
+  private buildPages(indices: Iterable<number>): void {
+    for (const index of indices) this.builtPages.add(index);
+    this.requestUpdate();
   }
 
   private _onItemTapped(index: number): void {
+    this.builtPages.add(index);
     this._selectedIndex = index;
     this._isHomeSelected = index === 0;
     this._isSettingsSelected = index === 1;
@@ -74,7 +100,7 @@ export class MainTabController extends LightDomElement {
             aria-labelledby="main-tab-${index}"
             ?hidden=${index !== shown}
           >
-            ${index === shown || this.hiddenPagesLaidOut ? page : nothing}
+            ${this.builtPages.has(index) ? page : nothing}
           </div>`,
         )}
       </div>

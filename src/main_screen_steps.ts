@@ -1,0 +1,24 @@
+/**
+ * The main screens' code in the order it is brought in while the splash bar runs: the toolkit's
+ * runtime with its smallest element first, then each element the screens use, then the app's
+ * services and the screens' own code. An import evaluates only what no earlier step has evaluated
+ * yet, so each step is one short task. The build gives each step a chunk of its own
+ * (`build/step_chunks.ts`), so that a step is also one request rather than many small ones.
+ */
+export const mainScreenSteps: readonly (() => Promise<unknown>)[] = [
+  () => import('@ionic/core/components/ion-ripple-effect.js'),
+  () => import('@ionic/core/components/ion-app.js'),
+  () => import('@ionic/core/components/ion-nav.js'),
+  () => import('@ionic/core/components/ion-header.js'),
+  () => import('@ionic/core/components/ion-toolbar.js'),
+  () => import('@ionic/core/components/ion-title.js'),
+  () => import('@ionic/core/components/ion-spinner.js'),
+  () => import('@ionic/core/components/ion-toast.js'),
+  () => import('@ionic/core/components/ion-modal.js'),
+  () => import('./platform/platform_detection.ts').then((module) => module.detectPlatforms()),
+  () => import('./platform/navigation/overlays.ts'),
+  () => import('./platform/ionic.ts'),
+  () => import('./utils/webview_util.ts'),
+  () => import('./page/setting_page.ts'),
+  () => import('./page/main_app.ts'),
+];
