@@ -1,5 +1,4 @@
 import { css, html, LitElement } from 'lit';
-import { styleMap } from 'lit/directives/style-map.js';
 import { AnimationController, type AnimationStatus } from '../platform/animation_controller.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { addPostFrameCallback } from '../platform/frame.ts';
@@ -91,7 +90,7 @@ export class SplashProgressBar extends LitElement {
       height: 100%;
       background: #00abff;
       transform-origin: left center;
-      will-change: transform;
+      transform: scaleX(0);
     }
   `;
 
@@ -118,8 +117,29 @@ export class SplashProgressBar extends LitElement {
     this._animationController = controller;
     controller.forward();
     controller.addListener(() => this.requestUpdate());
+    controller.addListener(this.startFillMotion);
     controller.addStatusListener(this.onStatus);
   }
+
+  private fillMotion: Animation | undefined;
+
+  /**
+   * The fill is drawn by the compositor in step with the controller: from the same first frame,
+   * on the frames' own clock, linearly over the same 3 s. A tick then changes only the bar's
+   * value, so no frame of the bar waits for the main thread to paint it, not even while the main
+   * screens load.
+   */
+  private readonly startFillMotion = (): void => {
+    if (this.fillMotion) return;
+    const fill = this.renderRoot.querySelector('.fill');
+    if (!fill) return;
+    this.fillMotion = fill.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], {
+      duration: 3000,
+      fill: 'forwards',
+    });
+    // In a frame callback the timeline's time is the frame's, the controller's first one.
+    this.fillMotion.startTime = document.timeline.currentTime;
+  };
 
   private readonly onStatus = (status: AnimationStatus): void => {
     if (status !== 'completed') return;
@@ -130,12 +150,13 @@ export class SplashProgressBar extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._animationController?.dispose();
+    this.fillMotion?.cancel();
   }
 
   protected override render() {
     const value = this._animationController?.value ?? 0;
     this.setAttribute('aria-valuenow', String(value));
-    return html`<div class="fill" style=${styleMap({ transform: `scaleX(${value})` })}></div>`;
+    return html`<div class="fill"></div>`;
   }
 }
 
