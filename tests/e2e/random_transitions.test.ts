@@ -3,21 +3,10 @@ import {
   agreementStorageKey,
   type Journey,
   launch,
+  mulberry32,
   type PageRecord,
   pressBack,
 } from './support.ts';
-
-/** A small seeded generator, so that a failing run can be replayed from its seed. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SEEDS = [2, 5, 17, 29, 41];
 const STEPS_PER_SEED = 50;

@@ -211,3 +211,15 @@ export function tapMisses(target: Locator): Promise<string[]> {
     return misses;
   }, minTapSize);
 }
+
+/** A small seeded generator, so that a failing run can be replayed from its seed. */
+export function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
