@@ -6,34 +6,10 @@ import {
   permissionsOf,
   sandboxOf,
 } from '../../src/platform/web_view_policy.ts';
+import { webViewSettings } from '../../src/utils/webview_settings.ts';
 
-/** What every page asks for. */
-const pageSettings: WebViewSettings = {
-  javascriptEnabled: true,
-  clearCache: false,
-  clearCookies: false,
-  hidden: false,
-  mediaPlaybackRequiresUserGesture: true,
-  allowApplicationSchemes: true,
-  userAgent: undefined,
-  zoomEnabled: false,
-  displayZoomControls: false,
-  localStorageEnabled: true,
-  withLocalUrl: false,
-  localUrlScope: undefined,
-  scrollBarsEnabled: true,
-  supportMultipleWindows: false,
-  appCacheEnabled: false,
-  allowFileUrls: false,
-  useWideViewPort: false,
-  loadWithOverviewMode: false,
-  invalidUrlPattern: undefined,
-  geolocationEnabled: false,
-  debuggingEnabled: false,
-  ignoreSslErrors: false,
-  javascriptChannels: [],
-  headers: {},
-};
+/** What every page asks for: the settings the web page itself uses. */
+const pageSettings: WebViewSettings = webViewSettings;
 
 const base = 'http://127.0.0.1:4173/';
 

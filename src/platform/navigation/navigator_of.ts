@@ -1,6 +1,6 @@
 import { composedAncestors } from '../composed_tree.ts';
 import { innerStackOf } from './inner_stack.ts';
-import { hasOpenOverlay, isTopOverlay, overlayStackOf } from './overlays.ts';
+import { hasOpenOverlay, overlayStackOf } from './overlays.ts';
 import { RootNavigator } from './root_navigator.ts';
 import { isLeaving } from './screen_lifecycle.ts';
 import { type NavigationStack, NavigatorNotFoundError } from './stack.ts';
@@ -35,6 +35,6 @@ export function navigatorOf(context: Element): NavigationStack {
 export function isInFront(page: Element): boolean {
   if (isLeaving(page)) return false;
   const modal = page.closest('ion-modal');
-  if (modal) return isTopOverlay(modal) && navigatorOf(page).isTop(page);
+  if (modal) return navigatorOf(page).isTop(page);
   return !hasOpenOverlay() && navigatorOf(page).isTop(page);
 }

@@ -133,7 +133,7 @@ export function hasOpenOverlay(): boolean {
 }
 
 /** Whether `modal` is the topmost overlay that has not started to close. */
-export function isTopOverlay(modal: HTMLIonModalElement): boolean {
+function isTopOverlay(modal: HTMLIonModalElement): boolean {
   return topRoute()?.modal === modal;
 }
 

@@ -10,10 +10,6 @@ export type ScreenPhase = 'opening' | 'open' | 'closing' | 'gone';
 const phases = new WeakMap<Element, ScreenPhase>();
 const closingListeners = new Map<Element, () => void>();
 
-export function phaseOf(screen: Element): ScreenPhase {
-  return phases.get(screen) ?? 'open';
-}
-
 export function setPhase(screen: Element, phase: ScreenPhase): void {
   phases.set(screen, phase);
   const leaving = phase === 'closing' || phase === 'gone';
