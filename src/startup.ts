@@ -50,7 +50,8 @@ export async function afterMainScreensShown(): Promise<void> {
  * asks the host something; on the phone the host is there from the start.
  */
 void afterMainScreensShown().then(() => {
-  if (!Capacitor.isNativePlatform()) void import('./platform/host_channel/web.ts');
+  if (Capacitor.isNativePlatform()) return;
+  void import('./platform/host_channel/index.ts').then((host) => host.loadSimulatedHost());
 });
 
 export async function loadConsentFlow() {

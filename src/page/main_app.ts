@@ -1,8 +1,11 @@
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { html } from 'lit';
 import '../platform/ionic.ts';
 import { LightDomElement } from '../platform/light_dom_element.ts';
 import { takeBackActionFor } from '../platform/navigation/inner_stack.ts';
+import { drawPageElementsOnce } from '../platform/toolkit_warm_up.ts';
+import { afterMainScreensShown } from '../startup.ts';
 import './tab_controller.ts';
 
 defineNav();
@@ -15,12 +18,15 @@ export class MainApplication extends LightDomElement {
   private cancelBackAction: (() => void) | undefined;
 
   protected override render() {
-    return html`<ion-nav root="main-page"></ion-nav>`;
+    // The platform's transition, given here rather than imported by the toolkit at each push,
+    // which would hold every page's entrance back by a task.
+    return html`<ion-nav root="main-page" .animation=${mdTransitionAnimation}></ion-nav>`;
   }
 
   protected override firstUpdated(): void {
     const nav = this.querySelector('ion-nav');
     if (nav) this.cancelBackAction = takeBackActionFor(nav);
+    void afterMainScreensShown().then(drawPageElementsOnce);
   }
 
   override disconnectedCallback(): void {

@@ -10,6 +10,7 @@ import { isInFront, navigatorOf } from '../platform/navigation/navigator_of.ts';
 import { isLeaving, onScreenClosing } from '../platform/navigation/screen_lifecycle.ts';
 import '../platform/ionic.ts';
 import '../platform/app_bar_back_button.ts';
+import { addPostFrameCallback } from '../platform/frame.ts';
 import { webViewSettings } from './webview_settings.ts';
 import './webview_util.css';
 import { LightDomElement } from '../platform/light_dom_element.ts';
@@ -123,7 +124,12 @@ export class WebViewPage extends LightDomElement {
 
   private onPlaceholderRect(rect: WebViewRect): void {
     // The view may have gone to a page pushed above this one; showing again takes it back.
-    if (!this.storedRect || !embeddedWebView().isShownFor(this)) {
+    if (!this.storedRect) {
+      this.storedRect = rect;
+      this.openAfterFirstFrame();
+      return;
+    }
+    if (!embeddedWebView().isShownFor(this)) {
       this.storedRect = rect;
       this.openWebView(rect);
       return;
@@ -136,6 +142,19 @@ export class WebViewPage extends LightDomElement {
       const webView = embeddedWebView();
       if (this.storedRect && webView.isShownFor(this)) webView.move(this.storedRect);
     }, MOVE_DELAY_MS);
+  }
+
+  /**
+   * Making the view is a long task. The placeholder is first laid out in the frame that starts the
+   * page's entrance, which the view would hold back; made once that frame is painted, it loads
+   * while the page slides in. A page pushed above meanwhile has the view instead.
+   */
+  private openAfterFirstFrame(): void {
+    addPostFrameCallback(() => {
+      if (!this.storedRect || !this.isConnected || isLeaving(this)) return;
+      if (!navigatorOf(this).isTop(this) || embeddedWebView().isShownFor(this)) return;
+      this.openWebView(this.storedRect);
+    });
   }
 
   private openWebView(rect: WebViewRect): void {

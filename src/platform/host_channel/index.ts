@@ -3,15 +3,26 @@ import type { HostChannelPlugin } from './definitions.ts';
 
 export type { HostChannelPlugin, MethodCall, MethodReply } from './definitions.ts';
 
-let simulatedHost: Promise<HostChannelPlugin> | undefined;
+let simulatedHost: HostChannelPlugin | undefined;
+let simulatedHostLoading: Promise<HostChannelPlugin> | undefined;
 
 /**
- * On the phone the host app implements this plugin; in a browser the simulated host does. Its
- * code is loaded once and shared, so that calls made together reach it in the order made.
+ * Loads the simulated host's code once and makes the host. Calls made together share the one
+ * instance, so that they reach it in the order made.
+ */
+export function loadSimulatedHost(): Promise<HostChannelPlugin> {
+  simulatedHostLoading ??= import('./web.ts').then((module) => {
+    simulatedHost = new module.SimulatedHost();
+    return simulatedHost;
+  });
+  return simulatedHostLoading;
+}
+
+/**
+ * On the phone the host app implements this plugin; in a browser the simulated host does. Once
+ * made, the host is handed over as it is: even an import of code already loaded answers only in a
+ * later task, and a tap that asks the host something would wait for it.
  */
 export const HostChannel = registerPlugin<HostChannelPlugin>('HostChannel', {
-  web: () => {
-    simulatedHost ??= import('./web.ts').then((module) => new module.SimulatedHost());
-    return simulatedHost;
-  },
+  web: () => simulatedHost ?? loadSimulatedHost(),
 });
