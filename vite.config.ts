@@ -3,7 +3,6 @@ import { defineConfig, loadEnv } from 'vite';
 import { byteBudget } from './build/byte_budget.ts';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
 import { requestedPort } from './build/ports.ts';
-import { preloadAwaitedChunks } from './build/preload_awaited_chunks.ts';
 import { stepChunkGroup } from './build/step_chunks.ts';
 
 export default defineConfig(({ command, mode }) => {
@@ -13,11 +12,7 @@ export default defineConfig(({ command, mode }) => {
   const strictPort = port !== undefined;
   return {
     appType: 'mpa',
-    plugins: [
-      byteBudget(),
-      // The preference store, which main() opens before the first screen.
-      preloadAwaitedChunks(['@capacitor/preferences/dist/esm/web.js']),
-    ],
+    plugins: [byteBudget()],
     build: {
       target: 'es2022',
       modulePreload: { polyfill: false },

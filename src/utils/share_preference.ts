@@ -1,5 +1,5 @@
-import { Preferences } from '@capacitor/preferences';
 import { debugLog } from '../platform/debug_log.ts';
+import { preferenceStore } from '../platform/preference_store.ts';
 
 /** Values are kept as JSON text, so a boolean survives the store's string-only storage. */
 function decode(stored: string | null): unknown {
@@ -13,7 +13,7 @@ function decode(stored: string | null): unknown {
 
 async function readEntry(key: string): Promise<[string, unknown][]> {
   try {
-    return [[key, decode((await Preferences.get({ key })).value)]];
+    return [[key, decode((await preferenceStore.get({ key })).value)]];
   } catch (error) {
     debugLog(`preference ${key} unreadable: ${String(error)}`);
     return [];
@@ -35,7 +35,7 @@ export class SPUtil {
   /** Each key is read on its own: one that cannot be read is logged and left out, and costs no other. */
   static async getInstance(): Promise<void> {
     if (SPUtil._preferences) return;
-    const { keys } = await Preferences.keys();
+    const { keys } = await preferenceStore.keys();
     const entries = await Promise.all(keys.map(readEntry));
     if (SPUtil._preferences) return;
     SPUtil._preferences = new Map(entries.flat());
@@ -57,6 +57,6 @@ export class SPUtil {
     }
     preferences.set(key, value);
     // A failed write is neither reported nor retried: the next start simply reads what landed.
-    Preferences.set({ key, value: JSON.stringify(value) }).catch(() => undefined);
+    preferenceStore.set({ key, value: JSON.stringify(value) }).catch(() => undefined);
   }
 }

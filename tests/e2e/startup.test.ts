@@ -281,19 +281,44 @@ test.describe('preference store faults', () => {
   });
 });
 
-/** Holds the store's web code back until the returned function is called: a store that is late. */
-async function holdStore(page: Page): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
+/**
+ * Starts the shell as it runs on a phone whose native preference store answers only once the
+ * returned function is called: a store that is late. The stand-in keeps its values where the
+ * phone's store would be read back from in a browser, under the plugin's own prefix.
+ */
+async function holdStore(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    if (window.top !== window) return;
+    const released = new Promise((resolve) => {
+      document.addEventListener('test:release-store', resolve, { once: true });
+    });
+    const prefix = 'CapacitorStorage.';
+    const methods = ['keys', 'get', 'set', 'remove', 'clear', 'configure'];
+    Object.assign(window, {
+      CapacitorCustomPlatform: { name: 'android' },
+      Capacitor: {
+        PluginHeaders: [
+          { name: 'Preferences', methods: methods.map((name) => ({ name, rtype: 'promise' })) },
+        ],
+        nativePromise: async (
+          plugin: string,
+          method: string,
+          options: { key: string; value: string },
+        ) => {
+          await released;
+          if (plugin !== 'Preferences') throw new Error(`no native ${plugin}`);
+          if (method === 'keys') {
+            const keys = Object.keys(localStorage).filter((key) => key.startsWith(prefix));
+            return { keys: keys.map((key) => key.slice(prefix.length)) };
+          }
+          if (method === 'get') return { value: localStorage.getItem(prefix + options.key) };
+          if (method === 'set') localStorage.setItem(prefix + options.key, options.value);
+          return undefined;
+        },
+      },
+    });
   });
-  await page.route('**/assets/*.js', async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (body.includes('CapacitorStorage')) await released;
-    await route.fulfill({ response, body });
-  });
-  return release;
+  return () => page.evaluate(() => void document.dispatchEvent(new Event('test:release-store')));
 }
 
 /** Stops the page's clock before the start, so that the store's time limit is run by hand. */
@@ -331,7 +356,8 @@ test.describe('a late or partly unreadable store', () => {
     await page.clock.resume();
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await reachMainScreen(page);
-    release();
+    expect(await page.evaluate((key) => localStorage.getItem(key), agreementStorageKey)).toBe(null);
+    await release();
     await expect
       .poll(() => page.evaluate((key) => localStorage.getItem(key), agreementStorageKey))
       .toBe('true');

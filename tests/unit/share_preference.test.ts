@@ -9,8 +9,8 @@ const store = vi.hoisted(() => ({
   writes: [] as { key: string; value: string }[],
 }));
 
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
+vi.mock('../../src/platform/preference_store.ts', () => ({
+  preferenceStore: {
     keys: async () => {
       if (store.failOpen) throw new Error('storage disabled');
       return { keys: [...store.values.keys()] };
