@@ -17,6 +17,7 @@ export const mainScreenSteps: readonly (() => Promise<unknown>)[] = [
   () => import('@ionic/core/components/ion-modal.js'),
   () => import('./platform/platform_detection.ts').then((module) => module.detectPlatforms()),
   () => import('./platform/navigation/overlays.ts'),
+  () => import('./platform/ionic_setup.ts'),
   () => import('./platform/ionic.ts'),
   () => import('./utils/webview_util.ts'),
   () => import('./page/setting_page.ts'),

@@ -1,18 +1,8 @@
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { initialize, modalController } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import './navigation/overlays.ts';
-import { prefersReducedMotion } from './reduced_motion.ts';
-import './ionic_overrides.css';
+import { modalController } from '@ionic/core/components';
+import './ionic_setup.ts';
 
-initialize({ mode: 'md', hardwareBackButton: true, animated: !prefersReducedMotion() });
-defineApp();
-defineModal();
 // The toolkit's app element starts its back-button, tap-feedback and focus services and holds
 // the overlays. It joins the screens' tree without a box of its own, because the screens are
 // already on the page when the toolkit arrives.
