@@ -224,6 +224,15 @@ export function installProbe(options) {
     aboutGone: () => !document.querySelector('about-us-page'),
     contactShown: () => overlayShown('ion-modal.contact-dialog', 'contact-dialog-content'),
     contactGone: () => !document.querySelector('ion-modal.contact-dialog'),
+    /**
+     * No tap's ripple is left and nothing moves: a ripple is an element of its own for a moment
+     * after the tap, so that counting nodes before it has gone would count it too.
+     */
+    quiet: () =>
+      !moving(document.getAnimations()) &&
+      [...document.querySelectorAll('ion-ripple-effect')].every(
+        (ripple) => !ripple.shadowRoot?.querySelector('.ripple-effect'),
+      ),
   };
 
   function barElement() {

@@ -291,6 +291,7 @@ async function memoryRun(browser, target, cycles) {
     const { page, cdp } = run;
     await mainScreen(run, target);
     await cdp.send('Performance.enable');
+    await until(page, 'quiet');
     const points = { start: await memoryNow(cdp) };
     await settingsTab(page).tap();
     await until(page, 'settingsShown');
@@ -301,7 +302,9 @@ async function memoryRun(browser, target, cycles) {
         await until(page, kind.shown);
         await pressBack(page);
         await until(page, kind.gone);
-        if (taken.includes(cycle)) points[`${kind.name}×${cycle}`] = await memoryNow(cdp);
+        if (!taken.includes(cycle)) continue;
+        await until(page, 'quiet');
+        points[`${kind.name}×${cycle}`] = await memoryNow(cdp);
       }
     }
     return { points, errors: run.errors };
