@@ -147,13 +147,12 @@ export class WebViewPage extends LightDomElement {
   /**
    * Making the view is a long task. The placeholder is first laid out in the frame that starts the
    * page's entrance, which the view would hold back; made once that frame is painted, it loads
-   * while the page slides in. A page pushed above meanwhile has the view instead.
+   * while the page slides in.
    */
   private openAfterFirstFrame(): void {
     addPostFrameCallback(() => {
       if (!this.storedRect || !this.isConnected || isLeaving(this)) return;
-      if (!navigatorOf(this).isTop(this) || embeddedWebView().isShownFor(this)) return;
-      this.openWebView(this.storedRect);
+      if (!embeddedWebView().isShownFor(this)) this.openWebView(this.storedRect);
     });
   }
 

@@ -9,6 +9,7 @@ import {
   type PageRecord,
   pressBack,
   progressBar,
+  untilSettled,
 } from './support.ts';
 
 async function recordMotion(page: Page): Promise<void> {
@@ -250,6 +251,24 @@ test.describe('dialogs and the back action while things move', () => {
     await pressBack(page);
     await expect(page.locator('about-us-page')).toHaveCount(0);
     await expect(page.locator('settings-page')).toBeVisible();
+    expect(await closeRequests(page)).toEqual([]);
+  });
+
+  test('a back action before the first frame of a document page: the page goes and no web view is made for it', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    // Frames stand still, so that the back action lands before the page's first frame.
+    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1000));
+    await row(page, '隐私政策').tap();
+    await expect(page.locator('web-view-page')).toHaveCount(1);
+    await pressBack(page);
+    await page.clock.resume();
+    await expect(page.locator('web-view-page')).toHaveCount(0);
+    await untilSettled(page);
+    const { order } = await motion(page);
+    expect(order.filter((entry) => entry.startsWith('removed iframe'))).toEqual([]);
+    await expect(page.locator('iframe.embedded-web-view')).toHaveCount(0);
     expect(await closeRequests(page)).toEqual([]);
   });
 
