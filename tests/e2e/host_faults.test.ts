@@ -103,6 +103,9 @@ test.describe('host faults: document addresses', () => {
       await page.clock.runFor(4900);
       await expect(page.locator('web-view-page')).toHaveCount(0);
       await page.clock.runFor(800);
+      await expect(page.locator('web-view-page')).toHaveCount(1);
+      // The web view is made once the page's first frame is painted, and frames need the clock.
+      await page.clock.resume();
       await expect(page.locator('iframe.embedded-web-view')).toHaveAttribute('src', address);
     });
   }
