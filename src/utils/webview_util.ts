@@ -123,12 +123,12 @@ export class WebViewPage extends LightDomElement {
   };
 
   private onPlaceholderRect(rect: WebViewRect): void {
-    // The view may have gone to a page pushed above this one; showing again takes it back.
     if (!this.storedRect) {
       this.storedRect = rect;
       this.openAfterFirstFrame();
       return;
     }
+    // The view may have gone to a page pushed above this one; showing again takes it back.
     if (!embeddedWebView().isShownFor(this)) {
       this.storedRect = rect;
       this.openWebView(rect);
