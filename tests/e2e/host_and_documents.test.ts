@@ -9,6 +9,7 @@ import {
   pressBack,
   type SimulatedReply,
   setReplies,
+  slowAnimations,
   tapMisses,
   untilSettled,
 } from './support.ts';
@@ -292,13 +293,12 @@ async function sampleGeometry(page: Page): Promise<() => Promise<GeometrySample[
       const { x, y, width, height } = element.getBoundingClientRect();
       return { x, y, width, height };
     };
-    const timer = setInterval(() => {
+    setInterval(() => {
       const placeholders = document.querySelectorAll('web-view-page .web-view-placeholder');
       const placeholder = placeholders[placeholders.length - 1];
       if (!placeholder) return;
       const frame = document.querySelector('iframe.embedded-web-view');
       samples.push({ frame: frame && boxOf(frame), placeholder: boxOf(placeholder) });
-      if (samples.length >= 200) clearInterval(timer);
     }, 10);
     window.geometry = samples;
   });
@@ -348,6 +348,7 @@ test.describe('in-app web page', () => {
       page,
     }) => {
       await prepare(page);
+      await slowAnimations(page, 8);
       const samples = await sampleGeometry(page);
       await open(page);
       await expect(titleOfTopPage(page)).toHaveText('隐私协议');
@@ -764,16 +765,21 @@ interface CoverSample {
 }
 
 /**
- * Samples every 10 ms from now on whether the document frame can be seen, whether the top web
- * page is moving, and how many loading indicators the web pages show.
+ * Samples every 10 ms from now on, until the web pages have gone, whether the document frame can
+ * be seen, whether the top web page is moving, and how many loading indicators the web pages show.
  */
 async function sampleCover(page: Page): Promise<() => Promise<CoverSample[]>> {
   await page.evaluate(() => {
     const samples: CoverSample[] = [];
+    let seen = false;
     const timer = setInterval(() => {
       const pages = document.querySelectorAll('web-view-page');
       const top = pages[pages.length - 1];
-      if (!top) return;
+      if (!top) {
+        if (seen) clearInterval(timer);
+        return;
+      }
+      seen = true;
       const frame = document.querySelector('iframe.embedded-web-view');
       const look = frame && getComputedStyle(frame);
       samples.push({
@@ -781,7 +787,6 @@ async function sampleCover(page: Page): Promise<() => Promise<CoverSample[]>> {
         frameShown: !!look && look.visibility === 'visible' && Number(look.opacity) > 0,
         spinners: document.querySelectorAll('web-view-page ion-spinner').length,
       });
-      if (samples.length >= 300) clearInterval(timer);
     }, 10);
     (window as unknown as { cover: CoverSample[] }).cover = samples;
   });
@@ -834,6 +839,7 @@ test.describe('in-app web page: the document covers its page', () => {
       page,
     }) => {
       await prepare(page);
+      await slowAnimations(page, 8);
       const samples = await sampleCover(page);
       await open(page);
       await expectDocumentShown(page);
@@ -903,6 +909,7 @@ test.describe('in-app web page: the document covers its page', () => {
         if (loaded) await expectDocumentShown(page);
         else await expect(spinnerOfTopPage(page)).toBeVisible();
 
+        await slowAnimations(page, 8);
         const samples = await sampleCover(page);
         await back(page);
         await expectSettingsShownAgain(page);

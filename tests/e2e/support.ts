@@ -223,3 +223,13 @@ export function mulberry32(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/**
+ * Runs every animation and transition of the page `factor` times slower from now on. A test that
+ * samples a screen while it moves then still lands inside the motion on a loaded machine, where a
+ * transition of a quarter of a second can pass between two of its timer callbacks.
+ */
+export async function slowAnimations(page: Page, factor: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / factor });
+}
