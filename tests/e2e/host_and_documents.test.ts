@@ -348,7 +348,7 @@ test.describe('in-app web page', () => {
       page,
     }) => {
       await prepare(page);
-      await slowAnimations(page, 8);
+      await slowAnimations(page, 4);
       const samples = await sampleGeometry(page);
       await open(page);
       await expect(titleOfTopPage(page)).toHaveText('隐私协议');
@@ -839,7 +839,7 @@ test.describe('in-app web page: the document covers its page', () => {
       page,
     }) => {
       await prepare(page);
-      await slowAnimations(page, 8);
+      await slowAnimations(page, 4);
       const samples = await sampleCover(page);
       await open(page);
       await expectDocumentShown(page);
@@ -909,7 +909,7 @@ test.describe('in-app web page: the document covers its page', () => {
         if (loaded) await expectDocumentShown(page);
         else await expect(spinnerOfTopPage(page)).toBeVisible();
 
-        await slowAnimations(page, 8);
+        await slowAnimations(page, 4);
         const samples = await sampleCover(page);
         await back(page);
         await expectSettingsShownAgain(page);
