@@ -9,7 +9,7 @@ import {
   pressBack,
   type SimulatedReply,
   setReplies,
-  slowAnimations,
+  slowMotion,
   tapMisses,
   untilSettled,
 } from './support.ts';
@@ -285,8 +285,13 @@ test.describe('document links in the settings', () => {
   });
 });
 
-/** Samples the frame and the top page's placeholder every 10 ms from now on. */
+/**
+ * Samples the frame and the top page's placeholder every 10 ms from now on. Motion is slowed
+ * down 4 times: on a loaded machine a quarter-second transition could otherwise pass between two
+ * samples.
+ */
 async function sampleGeometry(page: Page): Promise<() => Promise<GeometrySample[]>> {
+  await slowMotion(page, 4);
   await page.evaluate(() => {
     const samples: GeometrySample[] = [];
     const boxOf = (element: Element) => {
@@ -348,7 +353,6 @@ test.describe('in-app web page', () => {
       page,
     }) => {
       await prepare(page);
-      await slowAnimations(page, 4);
       const samples = await sampleGeometry(page);
       await open(page);
       await expect(titleOfTopPage(page)).toHaveText('隐私协议');
@@ -767,8 +771,10 @@ interface CoverSample {
 /**
  * Samples every 10 ms from now on, until the web pages have gone, whether the document frame can
  * be seen, whether the top web page is moving, and how many loading indicators the web pages show.
+ * Motion is slowed down as for `sampleGeometry`.
  */
 async function sampleCover(page: Page): Promise<() => Promise<CoverSample[]>> {
+  await slowMotion(page, 4);
   await page.evaluate(() => {
     const samples: CoverSample[] = [];
     let seen = false;
@@ -839,7 +845,6 @@ test.describe('in-app web page: the document covers its page', () => {
       page,
     }) => {
       await prepare(page);
-      await slowAnimations(page, 4);
       const samples = await sampleCover(page);
       await open(page);
       await expectDocumentShown(page);
@@ -909,7 +914,6 @@ test.describe('in-app web page: the document covers its page', () => {
         if (loaded) await expectDocumentShown(page);
         else await expect(spinnerOfTopPage(page)).toBeVisible();
 
-        await slowAnimations(page, 4);
         const samples = await sampleCover(page);
         await back(page);
         await expectSettingsShownAgain(page);

@@ -6,6 +6,7 @@ import {
   mulberry32,
   type PageRecord,
   pressBack,
+  slowMotion,
 } from './support.ts';
 
 const SEEDS = [2, 5, 17, 29, 41];
@@ -87,9 +88,7 @@ function targets(page: Page): Promise<{ x: number; y: number }[]> {
  * land inside them.
  */
 async function fingers(page: Page): Promise<(x: number, y: number) => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Animation.enable');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.33 });
+  const cdp = await slowMotion(page, 3);
   return async (x, y) => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -9,6 +9,7 @@ import {
   type PageRecord,
   pressBack,
   progressBar,
+  slowMotion,
   untilSettled,
 } from './support.ts';
 
@@ -53,11 +54,8 @@ async function quickTaps(
   second: { x: number; y: number },
   gapMs: number,
 ): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  // Transitions at a fifth of their speed, as on a slow phone: the second tap then lands on the
-  // closing screen for certain, rather than only when the machine happens to be quick.
-  await cdp.send('Animation.enable');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.2 });
+  // The second tap then lands on the closing screen for certain.
+  const cdp = await slowMotion(page, 5);
   const tap = async ({ x, y }: { x: number; y: number }) => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -68,13 +66,6 @@ async function quickTaps(
   await new Promise((resolve) => setTimeout(resolve, 300));
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await cdp.detach();
-}
-
-/** Transitions at a fifth of their speed from now on, as on a slow phone. */
-async function slowMotion(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Animation.enable');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.2 });
 }
 
 /** The centre of `locator` as it is now, so that a later tap lands where it was. */
@@ -204,7 +195,7 @@ test.describe('dialogs and the back action while things move', () => {
 
   test('a barrier tap while the contact dialog is still opening closes it', async ({ page }) => {
     const record = await openSettings(page);
-    await slowMotion(page);
+    await slowMotion(page, 5);
     await row(page, '联系客服').tap();
     // Drawn, and still entering: the toolkit's barrier ignores taps until the entrance ends.
     await expect(page.locator(`${dialog}.show-modal`)).toHaveCount(1);
@@ -214,14 +205,27 @@ test.describe('dialogs and the back action while things move', () => {
     expect(record.errors).toEqual([]);
   });
 
-  test('a back action while the contact dialog is still opening closes it', async ({ page }) => {
-    await openSettings(page);
-    await row(page, '联系客服').tap();
-    await pressBack(page);
-    await expect(page.locator(dialog)).toHaveCount(0);
-    await expect(page.locator('settings-page')).toBeVisible();
-    expect(await closeRequests(page)).toEqual([]);
-  });
+  for (const { name, opens, screen } of [
+    {
+      name: 'while the contact dialog is still opening closes it',
+      opens: '联系客服',
+      screen: dialog,
+    },
+    {
+      name: 'that lands while a page opens closes that page',
+      opens: '关于我们',
+      screen: 'about-us-page',
+    },
+  ]) {
+    test(`a back action ${name}`, async ({ page }) => {
+      await openSettings(page);
+      await row(page, opens).tap();
+      await pressBack(page);
+      await expect(page.locator(screen)).toHaveCount(0);
+      await expect(page.locator('settings-page')).toBeVisible();
+      expect(await closeRequests(page)).toEqual([]);
+    });
+  }
 
   test('with a toast over a second dialog, the back action closes that dialog', async ({
     page,
@@ -242,15 +246,6 @@ test.describe('dialogs and the back action while things move', () => {
     await pressBack(page);
     await expect(page.locator(dialog)).toHaveCount(0);
     await expect(page.locator('ion-toast')).toBeVisible();
-    expect(await closeRequests(page)).toEqual([]);
-  });
-
-  test('a back action that lands while a page opens closes that page', async ({ page }) => {
-    await openSettings(page);
-    await row(page, '关于我们').tap();
-    await pressBack(page);
-    await expect(page.locator('about-us-page')).toHaveCount(0);
-    await expect(page.locator('settings-page')).toBeVisible();
     expect(await closeRequests(page)).toEqual([]);
   });
 

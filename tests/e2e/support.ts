@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 import type { SimulatedHostSeam, SimulatedReply } from '../../src/platform/simulated_host_seam.ts';
 
 export type { SimulatedReply };
@@ -225,11 +225,13 @@ export function mulberry32(seed: number): () => number {
 }
 
 /**
- * Runs every animation and transition of the page `factor` times slower from now on. A test that
- * samples a screen while it moves then still lands inside the motion on a loaded machine, where a
- * transition of a quarter of a second can pass between two of its timer callbacks.
+ * Runs the page's animations and transitions `factor` times slower from now on, as on a slow
+ * phone, so that a test's taps or samples land inside them for certain rather than only when the
+ * machine happens to be quick. Returns the session, which can also send the page raw input.
  */
-export async function slowAnimations(page: Page, factor: number): Promise<void> {
+export async function slowMotion(page: Page, factor: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / factor });
+  return cdp;
 }
