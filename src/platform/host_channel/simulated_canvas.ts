@@ -21,7 +21,7 @@ export function openSimulatedCanvas(hideTools: boolean): void {
 }
 
 /** Closes the view if open; returns whether it was open. */
-export function closeSimulatedCanvas(): boolean {
+function closeSimulatedCanvas(): boolean {
   const session = current;
   if (!session) return false;
   current = null;
