@@ -58,6 +58,8 @@ const bridgeBinding = '__scriptedNative';
 export interface StartOptions extends NativeOptions {
   /** What the native store holds before the app starts, as an earlier run left it. */
   store?: Record<string, string>;
+  /** Where the app is opened, when not at its root. */
+  path?: string;
 }
 
 export interface Phone {
@@ -101,7 +103,7 @@ function phoneOf(page: Page): Phone {
       await page.addInitScript({
         content: injectedScript(bridgeBinding, pluginHeaders(options.without)),
       });
-      return launch(page, { clock: true });
+      return launch(page, { clock: true, path: options.path });
     },
     async startMain(options = {}) {
       const record = await phone.start({ ...options, store: { AgreementAccepted: 'true' } });
