@@ -76,6 +76,31 @@ test.describe('documents from the settings', () => {
   }
 });
 
+test('an http: document shows why it is not shown, never a white page; the back key leaves', async ({
+  page,
+  phone,
+}) => {
+  const address = documentServer.replace('https:', 'http:');
+  const record = await phone.startMain({
+    host: { TERMS_URL: { result: `${address}/terms.html` } },
+  });
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await openSettingsRow(page, '用户协议');
+  await page.clock.runFor(6000);
+  await expect(page.locator('web-view-page')).toContainText(
+    '此文档的连接不安全，无法在应用内显示。',
+  );
+  await expect(page.locator('iframe.embedded-web-view')).toHaveCount(0);
+  expect(consoleLines.filter((line) => line.includes('Mixed Content'))).toEqual([]);
+  expect(record.errors).toEqual([]);
+  await page.clock.resume();
+  await phone.backKey();
+  await expect(page.locator('web-view-page')).toHaveCount(0);
+  await expect(settingsRow(page, '用户协议')).toBeVisible();
+});
+
 test("the about page shows the host's name and version; the back key returns", async ({
   page,
   phone,
