@@ -30,7 +30,9 @@ export type HostReply =
   | { rejected: { message: string; code?: string } }
   | { never: true };
 
-export type PluginName = 'Preferences' | 'App' | 'Clipboard' | 'HostChannel';
+/** The native plugins the shell calls, as the host app registers them. */
+const pluginNames = ['Preferences', 'App', 'Clipboard', 'HostChannel'] as const;
+export type PluginName = (typeof pluginNames)[number];
 
 export interface NativeOptions {
   /** Plugins the host app does not register: their headers are left out. */
@@ -43,7 +45,7 @@ export interface NativeOptions {
 
 /** The host's answers when a test names none: documents on a server of the host's own. */
 export const documentServer = 'https://docs.velquora.test';
-export const defaultHostReplies: Record<string, HostReply> = {
+const defaultHostReplies: Record<string, HostReply> = {
   TERMS_URL: { result: `${documentServer}/terms.html` },
   PRIVACY_URL: { result: `${documentServer}/privacy.html` },
   THIRD_PARTY_URL: { result: `${documentServer}/third_party.html` },
@@ -84,7 +86,7 @@ export interface PluginHeader {
 }
 
 export function pluginHeaders(without: PluginName[] = []): PluginHeader[] {
-  return (Object.keys(ownMethods) as PluginName[])
+  return pluginNames
     .filter((name) => !without.includes(name))
     .map((name) => ({
       name,

@@ -11,7 +11,7 @@ import {
   ScriptedNative,
 } from './native_side.ts';
 
-export { documentServer, type HostReply, type NativeOptions } from './native_side.ts';
+export { documentServer, type NativeOptions } from './native_side.ts';
 
 /** The origin Capacitor serves the app from on Android. */
 export const phoneOrigin = 'https://localhost';
