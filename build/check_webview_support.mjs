@@ -12,7 +12,9 @@ const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8'));
 const { minWebViewVersion } = config.android;
 // Android's System WebView is Chromium, released with the same version numbers.
 const floor = `chrome >= ${minWebViewVersion}`;
-const assets = join('dist', 'assets');
+// The build checked: dist/ unless another folder is named (as the checker's own tests do).
+const build = process.argv[2] ?? 'dist';
+const assets = join(build, 'assets');
 const faults = [];
 
 async function checkScripts() {
@@ -90,7 +92,7 @@ async function checkStyles() {
 
 /** The page Capacitor shows below the floor is in the build and names the version it asks for. */
 function checkErrorPage() {
-  const path = join('dist', config.server.errorPath);
+  const path = join(build, config.server.errorPath);
   if (!existsSync(path)) faults.push(`${path}, the page for an older WebView, is not in the build`);
   else if (!readFileSync(path, 'utf8').includes(String(minWebViewVersion)))
     faults.push(`${path} does not name WebView ${minWebViewVersion}`);
@@ -105,4 +107,4 @@ if (faults.length > 0) {
   );
   process.exit(1);
 }
-console.log(`dist/: nothing newer than WebView ${minWebViewVersion} without a fallback.`);
+console.log(`${build}/: nothing newer than WebView ${minWebViewVersion} without a fallback.`);
