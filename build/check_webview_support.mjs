@@ -69,7 +69,7 @@ const notApplicable = [
 const applies = ({ feature, usage }) =>
   !notApplicable.some((entry) => entry.feature === feature && entry.property === usage.prop);
 
-// What even the newest Chromium supports only in part is no matter of the floor.
+// What even the newest Chromium lacks, in part or in whole, no higher floor would bring.
 const partialEverywhere = new Set(Object.keys(doiuse('last 1 chrome version').info().features));
 
 async function checkStyles() {
