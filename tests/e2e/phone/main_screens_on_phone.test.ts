@@ -150,6 +150,17 @@ test.describe('the back key', () => {
     expect(exits(phone)).toBe(0);
   });
 
+  // Fails today: no backButton listener exists on the phone until the toolkit loads, during the bar.
+  test.fixme('on the splash, from its first frame, finishes the activity', async ({
+    page,
+    phone,
+  }) => {
+    await phone.start({ store: { AgreementAccepted: 'true' } });
+    await expect(page.locator('splash-progress-bar')).toBeVisible();
+    await phone.backKey();
+    await expect.poll(() => exits(phone)).toBe(1);
+  });
+
   for (const tab of ['首页', '设置']) {
     test(`on the ${tab} tab finishes the activity, which then takes no more keys`, async ({
       page,
