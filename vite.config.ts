@@ -20,7 +20,7 @@ export default defineConfig(({ command, mode }) => {
         preserveEntrySignatures: 'allow-extension',
         output: {
           codeSplitting: {
-            groups: [stepChunkGroup(path.resolve('src/main_screen_steps.ts'))],
+            groups: [stepChunkGroup(path.resolve('src/startup/main_screen_steps.ts'))],
           },
         },
       },

@@ -4,16 +4,15 @@ import { debugLog } from '../platform/debug_log.ts';
 import { addPostFrameCallback } from '../platform/frame.ts';
 import { whenPainted } from '../platform/idle.ts';
 import { rootNavigatorOf } from '../platform/navigation/root_navigator.ts';
-import {
-  loadConsentFlow,
-  onSplashArtworkPainted,
-  prepareMainScreens,
-  showMainScreens,
-} from '../startup.ts';
+import { loadConsentFlow, prepareMainScreens, showMainScreens } from '../startup/choreography.ts';
+import { onSplashArtworkPainted } from '../startup/signals.ts';
 import { SPUtil } from '../utils/share_preference.ts';
 import { splashArtwork, splashArtworkStyles } from './splash_artwork.ts';
 
 const agreementKey = 'AgreementAccepted';
+
+/** How long the bar takes to fill, from its first frame to the hand-over. */
+const BAR_DURATION_MS = 3000;
 
 /** The first screen of every start and the gate to the rest of the shell. */
 export class SplashPage extends LitElement {
@@ -113,7 +112,7 @@ export class SplashProgressBar extends LitElement {
 
   private initState(): void {
     this.mainScreens = prepareMainScreens(rootNavigatorOf(this));
-    const controller = new AnimationController(3000);
+    const controller = new AnimationController(BAR_DURATION_MS);
     this._animationController = controller;
     controller.forward();
     controller.addListener(() => this.requestUpdate());
@@ -134,7 +133,7 @@ export class SplashProgressBar extends LitElement {
     const fill = this.renderRoot.querySelector('.fill');
     if (!fill) return;
     this.fillMotion = fill.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], {
-      duration: 3000,
+      duration: BAR_DURATION_MS,
       fill: 'forwards',
     });
     // In a frame callback the timeline's time is the frame's, the controller's first one.

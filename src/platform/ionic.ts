@@ -3,6 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import { modalController } from '@ionic/core/components';
 import './ionic_setup.ts';
 
+// The toolkit ready for screens: configured (`ionic_setup.ts`), with its app element in the page.
+// Screens that use the toolkit import this module.
+
 // The toolkit's app element starts its back-button, tap-feedback and focus services and holds
 // the overlays. It joins the screens' tree without a box of its own, because the screens are
 // already on the page when the toolkit arrives.

@@ -8,8 +8,9 @@ import './navigation/overlays.ts';
 import { prefersReducedMotion } from './reduced_motion.ts';
 import './ionic_overrides.css';
 
-// The toolkit's configuration and elements, apart from its app element (`ionic.ts`): on a later
-// start the two are brought in as separate steps while the bar runs, each a short task.
+// The toolkit's global styles, configuration and the elements every screen needs. `ionic.ts`
+// builds on this and adds the app element; on a later start the two load as separate steps
+// while the bar runs, each a short task.
 initialize({ mode: 'md', hardwareBackButton: true, animated: !prefersReducedMotion() });
 defineApp();
 defineModal();

@@ -15,11 +15,26 @@ export const mainScreenSteps: readonly (() => Promise<unknown>)[] = [
   () => import('@ionic/core/components/ion-spinner.js'),
   () => import('@ionic/core/components/ion-toast.js'),
   () => import('@ionic/core/components/ion-modal.js'),
-  () => import('./platform/platform_detection.ts').then((module) => module.detectPlatforms()),
-  () => import('./platform/navigation/overlays.ts'),
-  () => import('./platform/ionic_setup.ts'),
-  () => import('./platform/ionic.ts'),
-  () => import('./utils/webview_util.ts'),
-  () => import('./page/setting_page.ts'),
-  () => import('./page/main_app.ts'),
+  // The toolkit's platform detection reads the viewport, the pointer and the user agent; done
+  // here, its set-up (two steps on) reuses what it found.
+  () => import('@ionic/core/components').then(({ getPlatforms }) => getPlatforms(window)),
+  () => import('../platform/navigation/overlays.ts'),
+  () => import('../platform/ionic_setup.ts'),
+  () => import('../platform/ionic.ts'),
+  () => import('../utils/webview_util.ts'),
+  () => import('../page/setting_page.ts'),
+  async () => openTextFont(),
+  () => import('../page/main_app.ts'),
 ];
+
+/**
+ * The first text laid out in the app's font has the system find and open that font, the
+ * costliest part of the main screens' first layout. Measuring a little text in it, in a step of
+ * its own, does that beforehand.
+ */
+function openTextFont(): void {
+  const context = new OffscreenCanvas(1, 1).getContext('2d');
+  if (!context) return;
+  context.font = `16px ${getComputedStyle(document.body).fontFamily}`;
+  context.measureText('首页设置');
+}

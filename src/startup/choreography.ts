@@ -1,0 +1,79 @@
+import { Capacitor } from '@capacitor/core';
+import { debugLog } from '../platform/debug_log.ts';
+import { whenIdle } from '../platform/idle.ts';
+import type { RootNavigator } from '../platform/navigation/root_navigator.ts';
+import { mainScreenSteps } from './main_screen_steps.ts';
+import { afterMainScreensShown, onMainScreensShown, splashArtworkPainted } from './signals.ts';
+import { drawPageElementsOnce } from './toolkit_warm_up.ts';
+
+/**
+ * Which code loads when. Nothing but the splash loads until its artwork is on screen, so that
+ * nothing competes with the first paint. Then, on a first start, the consent sheet's code loads
+ * in one go (nothing animates while it is awaited); on a later start the main screens load while
+ * the bar runs, in short steps with a quiet moment between them, and are laid out behind the
+ * splash so that the hand-over only has to show them.
+ */
+
+export async function loadConsentFlow() {
+  await splashArtworkPainted;
+  return import('../page/user_agreement_dialog.ts');
+}
+
+/** The longest wait between two attempts to load the main screens. */
+const MAX_RETRY_DELAY_MS = 4000;
+
+/**
+ * Tries `load` until it succeeds. The shell's code is part of the installed app, so a failure is
+ * passing (a busy device, a reload racing an update); each one goes to the debug log, and the
+ * next attempt comes a little later than the last.
+ */
+async function withRetries<T>(load: () => Promise<T>): Promise<T> {
+  for (let delay = 250; ; delay = Math.min(delay * 2, MAX_RETRY_DELAY_MS)) {
+    try {
+      return await load();
+    } catch (error) {
+      debugLog(String(error));
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
+async function loadMainApplication(): Promise<HTMLElement> {
+  for (const step of mainScreenSteps) {
+    await step();
+    // The next evaluation waits for a moment when the bar's frames leave the thread free.
+    await whenIdle();
+  }
+  const { MainApplication } = await import('../page/main_app.ts');
+  return new MainApplication();
+}
+
+/** Loads the main screens and lays them out, unseen, on `navigator`, ready for the hand-over. */
+export async function prepareMainScreens(navigator: RootNavigator): Promise<HTMLElement> {
+  await splashArtworkPainted;
+  const mainScreens = await withRetries(loadMainApplication);
+  navigator.prepare(mainScreens);
+  return mainScreens;
+}
+
+/**
+ * Work that the first sight of the main screens does not need. In a browser the host is
+ * simulated, and its code would otherwise load on the first tap that asks the host something.
+ */
+async function afterHandOver(): Promise<void> {
+  await afterMainScreensShown();
+  drawPageElementsOnce();
+  if (Capacitor.isNativePlatform()) return;
+  const host = await import('../platform/host_channel/index.ts');
+  await host.loadSimulatedHost();
+}
+
+/** The hand-over: the main screens take the splash route's place. */
+export async function showMainScreens(
+  navigator: RootNavigator,
+  mainScreens: HTMLElement,
+): Promise<void> {
+  await navigator.pushReplacement(mainScreens);
+  onMainScreensShown();
+  void afterHandOver();
+}
