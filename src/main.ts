@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { createRef, type Ref, ref } from 'lit/directives/ref.js';
 import { debugLog } from './platform/debug_log.ts';
+import { loadWithRetries } from './platform/load_with_retries.ts';
 import type { RootNavigator } from './platform/navigation/root_navigator.ts';
 import { SPUtil } from './utils/share_preference.ts';
 import './platform/navigation/root_navigator.ts';
@@ -67,5 +68,5 @@ export async function main(): Promise<void> {
   document.body.append(new MyApp());
 }
 
-if (import.meta.env.DEV) await import('./platform/dev_affordances.ts');
+if (import.meta.env.DEV) await loadWithRetries(() => import('./platform/dev_affordances.ts'));
 void main();

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { debugLog } from '../platform/debug_log.ts';
 import { whenIdle } from '../platform/idle.ts';
+import { loadWithRetries } from '../platform/load_with_retries.ts';
 import type { RootNavigator } from '../platform/navigation/root_navigator.ts';
 import { mainScreenSteps } from './main_screen_steps.ts';
 import { afterMainScreensShown, onMainScreensShown, splashArtworkPainted } from './signals.ts';
@@ -16,26 +16,7 @@ import { drawPageElementsOnce } from './toolkit_warm_up.ts';
 
 export async function loadConsentFlow() {
   await splashArtworkPainted;
-  return import('../page/user_agreement_dialog.ts');
-}
-
-/** The longest wait between two attempts to load the main screens. */
-const MAX_RETRY_DELAY_MS = 4000;
-
-/**
- * Tries `load` until it succeeds. The shell's code is part of the installed app, so a failure is
- * passing (a busy device, a reload racing an update); each one goes to the debug log, and the
- * next attempt comes a little later than the last.
- */
-async function withRetries<T>(load: () => Promise<T>): Promise<T> {
-  for (let delay = 250; ; delay = Math.min(delay * 2, MAX_RETRY_DELAY_MS)) {
-    try {
-      return await load();
-    } catch (error) {
-      debugLog(String(error));
-      await new Promise((resolve) => setTimeout(resolve, delay));
-    }
-  }
+  return loadWithRetries(() => import('../page/user_agreement_dialog.ts'));
 }
 
 async function loadMainApplication(): Promise<HTMLElement> {
@@ -51,7 +32,7 @@ async function loadMainApplication(): Promise<HTMLElement> {
 /** Loads the main screens and lays them out, unseen, on `navigator`, ready for the hand-over. */
 export async function prepareMainScreens(navigator: RootNavigator): Promise<HTMLElement> {
   await splashArtworkPainted;
-  const mainScreens = await withRetries(loadMainApplication);
+  const mainScreens = await loadWithRetries(loadMainApplication);
   navigator.prepare(mainScreens);
   return mainScreens;
 }
@@ -64,7 +45,7 @@ async function afterHandOver(): Promise<void> {
   await afterMainScreensShown();
   drawPageElementsOnce();
   if (Capacitor.isNativePlatform()) return;
-  const host = await import('../platform/host_channel/index.ts');
+  const host = await loadWithRetries(() => import('../platform/host_channel/index.ts'));
   await host.loadSimulatedHost();
 }
 

@@ -197,6 +197,35 @@ test.describe('main screen', () => {
   });
 });
 
+test.describe('code that fails to load once', () => {
+  const cases = [
+    {
+      chunk: 'the consent flow',
+      file: /\/assets\/user_agreement_dialog-[^/]*\.js$/,
+      agreed: false,
+    },
+    { chunk: "the sheet's toolkit element", file: /\/assets\/ion-modal-[^/]*\.js$/, agreed: false },
+    { chunk: 'the main screens', file: /\/assets\/main_app-[^/]*\.js$/, agreed: true },
+  ];
+  for (const { chunk, file, agreed } of cases) {
+    test(`${chunk}: loaded again, and the start goes on`, async ({ page }) => {
+      // Each request fails until the shell has logged the failed load; the page's own preload of
+      // a chunk may come first and fail without the load failing.
+      const failedLoad = (line: string) => line.includes('Failed to fetch dynamically imported');
+      let failed = false;
+      page.on('console', (message) => {
+        if (failedLoad(message.text())) failed = true;
+      });
+      await page.route(file, (route) => (failed ? route.continue() : route.abort('failed')));
+      await launch(page, { agreed });
+      const shown = agreed ? page.locator('main-page') : page.locator('ion-modal.consent-sheet');
+      // The bar's 3 s and the retries' waits come before the main screens show.
+      await expect(shown).toBeVisible({ timeout: 20_000 });
+      expect(failed).toBe(true);
+    });
+  }
+});
+
 test.describe('preference store faults', () => {
   const unopenable: { name: string; fault: () => void }[] = [
     {
