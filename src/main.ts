@@ -3,6 +3,7 @@ import { createRef, type Ref, ref } from 'lit/directives/ref.js';
 import { debugLog } from './platform/debug_log.ts';
 import { loadWithRetries } from './platform/load_with_retries.ts';
 import type { RootNavigator } from './platform/navigation/root_navigator.ts';
+import { takeEarlyBackAction } from './startup/early_back_action.ts';
 import { SPUtil } from './utils/share_preference.ts';
 import './platform/navigation/root_navigator.ts';
 import './page/splash_page.ts';
@@ -57,6 +58,7 @@ function withinTimeLimit(opening: Promise<void>): Promise<void> {
 
 export async function main(): Promise<void> {
   if (runsInFrame()) return;
+  takeEarlyBackAction();
   // The native bridge is bound when @capacitor/core is evaluated, before this runs.
   try {
     await withinTimeLimit(SPUtil.getInstance());

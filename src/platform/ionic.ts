@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { modalController } from '@ionic/core/components';
 import './ionic_setup.ts';
 
@@ -29,8 +27,3 @@ const updateFocusWrap = (): void => {
 };
 document.addEventListener('ionModalDidPresent', updateFocusWrap);
 document.addEventListener('ionModalDidDismiss', updateFocusWrap);
-if (Capacitor.isNativePlatform()) {
-  // Android delivers its back key to the web layer only while a listener exists; the key is then
-  // handled once, through the toolkit's back-button event.
-  void App.addListener('backButton', () => undefined);
-}

@@ -3,7 +3,12 @@ import { whenIdle } from '../platform/idle.ts';
 import { loadWithRetries } from '../platform/load_with_retries.ts';
 import type { RootNavigator } from '../platform/navigation/root_navigator.ts';
 import { mainScreenSteps } from './main_screen_steps.ts';
-import { afterMainScreensShown, onMainScreensShown, splashArtworkPainted } from './signals.ts';
+import {
+  afterMainScreensShown,
+  onConsentFlowOpening,
+  onMainScreensShown,
+  splashArtworkPainted,
+} from './signals.ts';
 import { drawPageElementsOnce } from './toolkit_warm_up.ts';
 
 /**
@@ -16,7 +21,9 @@ import { drawPageElementsOnce } from './toolkit_warm_up.ts';
 
 export async function loadConsentFlow() {
   await splashArtworkPainted;
-  return loadWithRetries(() => import('../page/user_agreement_dialog.ts'));
+  const consentFlow = await loadWithRetries(() => import('../page/user_agreement_dialog.ts'));
+  onConsentFlowOpening();
+  return consentFlow;
 }
 
 async function loadMainApplication(): Promise<HTMLElement> {

@@ -15,6 +15,17 @@ function signal(): { fire: () => void; fired: Promise<void> } {
 
 const artwork = signal();
 const mainScreens = signal();
+let splashAlone = true;
+
+/** Whether the splash is still the only screen: no consent sheet asked for, no hand-over yet. */
+export function isSplashAlone(): boolean {
+  return splashAlone;
+}
+
+/** Told as the consent sheet is asked for. */
+export function onConsentFlowOpening(): void {
+  splashAlone = false;
+}
 
 /** Told by the splash page once a frame showing its artwork has been painted. */
 export const onSplashArtworkPainted: () => void = artwork.fire;
@@ -23,7 +34,10 @@ export const onSplashArtworkPainted: () => void = artwork.fire;
 export const splashArtworkPainted: Promise<void> = artwork.fired;
 
 /** Told once the main screens have taken the splash route's place. */
-export const onMainScreensShown: () => void = mainScreens.fire;
+export function onMainScreensShown(): void {
+  splashAlone = false;
+  mainScreens.fire();
+}
 
 /**
  * Resolves in the first quiet moment after the main screens' entrance: the time for work that

@@ -226,6 +226,47 @@ test.describe('code that fails to load once', () => {
   }
 });
 
+test.describe('a back action on the splash', () => {
+  const toolkit = /\/assets\/(ion-|user_agreement_dialog-)[^/]*\.js$/;
+  const mainScreens = /\/assets\/main_app-[^/]*\.js$/;
+  const cases = [
+    { when: 'before the toolkit has loaded, on a first start', agreed: false, held: toolkit },
+    { when: 'before the toolkit has loaded, consent recorded', agreed: true, held: toolkit },
+    { when: "once the toolkit's back service runs", agreed: true, held: mainScreens },
+  ];
+  for (const { when, agreed, held } of cases) {
+    test(`${when}: exactly one close request`, async ({ page }) => {
+      await page.addInitScript(() => {
+        // Counts the document's back-key listeners: the shell's own, then the toolkit's service.
+        const add = EventTarget.prototype.addEventListener;
+        window.backListeners = 0;
+        Document.prototype.addEventListener = function (
+          this: Document,
+          type: string,
+          listener: EventListenerOrEventListenerObject | null,
+          options?: AddEventListenerOptions | boolean,
+        ) {
+          if (type === 'backbutton') window.backListeners = (window.backListeners ?? 0) + 1;
+          add.call(this, type, listener, options);
+        };
+      });
+      // Held back for the whole test: the splash stays, and so does the toolkit's absence.
+      await page.route(held, () => new Promise(() => undefined));
+      await launch(page, { agreed });
+      await expect(page.locator('splash-page img')).toHaveCount(2);
+      const toolkitListens = held === mainScreens;
+      await expect
+        .poll(() => page.evaluate(() => window.backListeners))
+        .toBe(toolkitListens ? 2 : 1);
+      await pressBack(page);
+      await expect(page.getByRole('status')).toHaveText('应用已退出');
+      // Whatever else would answer this back action has answered once a further task has run.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(await closeRequests(page)).toHaveLength(1);
+    });
+  }
+});
+
 test.describe('preference store faults', () => {
   const unopenable: { name: string; fault: () => void }[] = [
     {
