@@ -21,7 +21,10 @@ import { drawPageElementsOnce } from './toolkit_warm_up.ts';
 
 export async function loadConsentFlow() {
   await splashArtworkPainted;
-  const consentFlow = await loadWithRetries(() => import('../page/user_agreement_dialog.ts'));
+  const [consentFlow] = await Promise.all([
+    loadWithRetries(() => import('../page/user_agreement_dialog.ts')),
+    loadWithRetries(() => import('../platform/ionic_overlays.ts')),
+  ]);
   onConsentFlowOpening();
   return consentFlow;
 }
@@ -45,13 +48,18 @@ export async function prepareMainScreens(navigator: RootNavigator): Promise<HTML
 }
 
 /**
- * Work that the first sight of the main screens does not need. In a browser the host is
- * simulated, and its code would otherwise load on the first tap that asks the host something.
+ * Work that the first sight of the main screens does not need, each piece in a quiet moment of
+ * its own: the pages' app bar drawn once, the overlays' elements (the toolkit's largest code) and,
+ * in a browser, the simulated host, whose code would otherwise load on the first tap that asks
+ * the host something.
  */
 async function afterHandOver(): Promise<void> {
   await afterMainScreensShown();
   drawPageElementsOnce();
+  await whenIdle();
+  await loadWithRetries(() => import('../platform/ionic_overlays.ts'));
   if (Capacitor.isNativePlatform()) return;
+  await whenIdle();
   const host = await loadWithRetries(() => import('../platform/host_channel/index.ts'));
   await host.loadSimulatedHost();
 }

@@ -1,7 +1,8 @@
 /**
  * The main screens' code in the order it is brought in while the splash bar runs: the toolkit's
- * runtime with its smallest element first, then each element the screens use, then the app's
- * services and the screens' own code. An import evaluates only what no earlier step has evaluated
+ * runtime with its smallest element first, then each element the screens draw, then the app's
+ * services and the screens' own code. The overlays' elements are not among them: they come
+ * after the hand-over (`choreography.ts`). An import evaluates only what no earlier step has evaluated
  * yet, so each step is one short task. The build gives each step a chunk of its own
  * (`build/step_chunks.ts`), so that a step is also one request rather than many small ones.
  */
@@ -13,11 +14,6 @@ export const mainScreenSteps: readonly (() => Promise<unknown>)[] = [
   () => import('@ionic/core/components/ion-toolbar.js'),
   () => import('@ionic/core/components/ion-title.js'),
   () => import('@ionic/core/components/ion-spinner.js'),
-  () => import('@ionic/core/components/ion-toast.js'),
-  () => import('@ionic/core/components/ion-modal.js'),
-  // The toolkit's platform detection reads the viewport, the pointer and the user agent; done
-  // here, its set-up (two steps on) reuses what it found.
-  () => import('@ionic/core/components').then(({ getPlatforms }) => getPlatforms(window)),
   () => import('../platform/navigation/overlays.ts'),
   () => import('../platform/ionic_setup.ts'),
   () => import('../platform/ionic.ts'),

@@ -204,7 +204,7 @@ test.describe('code that fails to load once', () => {
       file: /\/assets\/user_agreement_dialog-[^/]*\.js$/,
       agreed: false,
     },
-    { chunk: "the sheet's toolkit element", file: /\/assets\/ion-modal-[^/]*\.js$/, agreed: false },
+    { chunk: "the toolkit's overlays", file: /\/assets\/ionic_overlays-[^/]*\.js$/, agreed: false },
     { chunk: 'the main screens', file: /\/assets\/main_app-[^/]*\.js$/, agreed: true },
   ];
   for (const { chunk, file, agreed } of cases) {
