@@ -121,23 +121,29 @@ export class SplashProgressBar extends LitElement {
   }
 
   private fillMotion: Animation | undefined;
+  private firstFrameTime: CSSNumberish | null | undefined;
 
   /**
    * The fill is drawn by the compositor in step with the controller: from the same first frame,
    * on the frames' own clock, linearly over the same 3 s. A tick then changes only the bar's
    * value, so no frame of the bar waits for the main thread to paint it, not even while the main
-   * screens load.
+   * screens load. The motion is made in the second tick, dated back to the first frame, in which
+   * the fill is empty anyway: the first frame already holds the splash's whole first paint.
    */
   private readonly startFillMotion = (): void => {
     if (this.fillMotion) return;
+    // In a frame callback the timeline's time is the frame's.
+    if (this.firstFrameTime === undefined) {
+      this.firstFrameTime = document.timeline.currentTime;
+      return;
+    }
     const fill = this.renderRoot.querySelector('.fill');
     if (!fill) return;
     this.fillMotion = fill.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], {
       duration: BAR_DURATION_MS,
       fill: 'forwards',
     });
-    // In a frame callback the timeline's time is the frame's, the controller's first one.
-    this.fillMotion.startTime = document.timeline.currentTime;
+    this.fillMotion.startTime = this.firstFrameTime;
   };
 
   private readonly onStatus = (status: AnimationStatus): void => {
