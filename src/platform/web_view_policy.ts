@@ -1,7 +1,37 @@
 import type { WebViewSettings } from './embedded_web_view.ts';
 
 export type Destination =
-  { kind: 'frame'; url: string } | { kind: 'system'; url: string } | { kind: 'blocked' };
+  | { kind: 'frame'; url: string }
+  | { kind: 'system'; url: string }
+  /** An `http:` document that the shell's `https:` page would block as mixed content. */
+  | { kind: 'insecure' }
+  | { kind: 'blocked' };
+
+/**
+ * Host names that Chromium counts as the machine itself, and so as secure even over `http:`:
+ * `localhost`, its subdomains, and the loopback addresses. The URL parser has already written
+ * every IPv4 form (`127.1`, `2130706433`, …) as four decimal numbers.
+ */
+function isLoopback(hostname: string): boolean {
+  const name = hostname.replace(/\.$/, '');
+  return (
+    name === 'localhost' ||
+    name.endsWith('.localhost') ||
+    name === '[::1]' ||
+    /^127\.\d+\.\d+\.\d+$/.test(name)
+  );
+}
+
+/**
+ * Whether a document at `address` inside the shell's page at `shell` is mixed content, which the
+ * browser refuses to load: an `http:` frame in an `https:` page, unless the frame is on loopback.
+ * An `http:` shell (a desktop browser) restricts nothing.
+ */
+export function isMixedContent(address: URL, shell: URL): boolean {
+  return (
+    shell.protocol === 'https:' && address.protocol === 'http:' && !isLoopback(address.hostname)
+  );
+}
 
 /**
  * Schemes a phone's own apps answer with a plain action on plain data: dial, write, message, show a
@@ -19,8 +49,9 @@ const SYSTEM_SCHEMES: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Web addresses load in the frame, relative ones against `base`. Script and local-file addresses
- * never do. The schemes of the system's apps are handed to the system; anything else is blocked.
+ * Web addresses load in the frame, relative ones against `base`, the shell's own address; an
+ * `http:` one that the shell's page would block is refused. Script and local-file addresses never
+ * load. The schemes of the system's apps are handed to the system; anything else is blocked.
  */
 export function destinationOf(url: string, settings: WebViewSettings, base: string): Destination {
   let parsed: URL;
@@ -31,6 +62,7 @@ export function destinationOf(url: string, settings: WebViewSettings, base: stri
   }
   const scheme = parsed.protocol;
   if (scheme === 'http:' || scheme === 'https:' || scheme === 'about:') {
+    if (isMixedContent(parsed, new URL(base))) return { kind: 'insecure' };
     return { kind: 'frame', url };
   }
   if (scheme === 'file:' && settings.allowFileUrls) return { kind: 'frame', url };

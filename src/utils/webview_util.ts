@@ -11,6 +11,7 @@ import { isLeaving, onScreenClosing } from '../platform/navigation/screen_lifecy
 import '../platform/ionic.ts';
 import '../platform/app_bar_back_button.ts';
 import { addPostFrameCallback } from '../platform/frame.ts';
+import { destinationOf } from '../platform/web_view_policy.ts';
 import { webViewSettings } from './webview_settings.ts';
 import './webview_util.css';
 import { LightDomElement } from '../platform/light_dom_element.ts';
@@ -24,6 +25,8 @@ const MOVE_DELAY_MS = 250;
  * the area as it is, so that one stalled image cannot keep a document's text out of sight.
  */
 const SHOW_AT_LATEST_MS = 5000;
+/** Shown in place of a document that the shell's secure page cannot load over plain `http:`. */
+const INSECURE_DOCUMENT = '此文档的连接不安全，无法在应用内显示。';
 
 /** The pages that are on a stack now, each with or without the one web view. */
 const livePages = new Set<WebViewPage>();
@@ -114,8 +117,8 @@ export class WebViewPage extends LightDomElement {
    */
   private readonly checkPlaceholder = (): void => {
     const placeholder = this.placeholder();
-    // A page on its way out never takes the view back.
-    if (!placeholder || isLeaving(this)) return;
+    // A page on its way out never takes the view back; one whose address is refused never opens it.
+    if (!placeholder || isLeaving(this) || this.isInsecure()) return;
     const rect = rectOf(placeholder, this);
     if (this.reportedRect && sameRect(rect, this.reportedRect)) return;
     this.reportedRect = rect;
@@ -186,6 +189,11 @@ export class WebViewPage extends LightDomElement {
     this.openWebView(rect);
   }
 
+  /** The shell's page would block the document as mixed content: the page says so instead. */
+  private isInsecure(): boolean {
+    return destinationOf(this.url, webViewSettings, document.baseURI).kind === 'insecure';
+  }
+
   private readonly closeOwnWebView = (): void => {
     const webView = embeddedWebView();
     if (webView.isShownFor(this)) webView.close();
@@ -234,10 +242,15 @@ export class WebViewPage extends LightDomElement {
           <ion-title>${this.title}</ion-title>
         </ion-toolbar>
       </ion-header>
-      <div class="web-view-placeholder">
-        ${this.waiting ? html`<ion-spinner name="circular" aria-label="正在加载"></ion-spinner>` : nothing}
-      </div>
+      <div class="web-view-placeholder">${this.renderPlaceholder()}</div>
     `;
+  }
+
+  private renderPlaceholder() {
+    if (this.isInsecure()) return html`<p class="web-view-refusal">${INSECURE_DOCUMENT}</p>`;
+    return this.waiting
+      ? html`<ion-spinner name="circular" aria-label="正在加载"></ion-spinner>`
+      : nothing;
   }
 }
 

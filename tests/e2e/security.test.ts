@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
-import { agreementStorageKey, launch, launchMain, reachMainScreen } from './support.ts';
+import { isMixedContent } from '../../src/platform/web_view_policy.ts';
+import { agreementStorageKey, launch, launchMain, pressBack, reachMainScreen } from './support.ts';
 
 async function openPrivacyDocument(page: Page): Promise<Frame> {
   await page.getByRole('tab', { name: '设置' }).tap();
@@ -162,5 +164,111 @@ test.describe('content security policy', () => {
       return { inline: 'inlineRan' in window, handler: 'handlerRan' in window, scriptSrc };
     });
     expect(outcome).toEqual({ inline: false, handler: false, scriptSrc: "'self'" });
+  });
+});
+
+test.describe('http: documents inside an https: shell', () => {
+  /** The phone's WebView serves the shell here; the built app is answered from `dist/`. */
+  const secureShell = 'https://localhost/';
+  const insecureDocument = 'http://documents.example/privacy.html';
+
+  async function serveShellSecurely(page: Page): Promise<void> {
+    await page.route(`${secureShell}**`, (route) => {
+      const { pathname } = new URL(route.request().url());
+      return route.fulfill({ path: join('dist', pathname === '/' ? 'index.html' : pathname) });
+    });
+  }
+
+  /** Which of them the browser refuses as mixed content, each seen by its own outcome. */
+  async function mixedContentVerdicts(page: Page, addresses: string[]): Promise<boolean[]> {
+    const verdicts: boolean[] = [];
+    for (const address of addresses) {
+      const requested = page.waitForEvent('request', (request) => request.url() === address);
+      const refused = page.waitForEvent(
+        'console',
+        (message) => message.text().includes('Mixed Content') && message.text().includes(address),
+      );
+      await page.evaluate((src) => {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.append(frame);
+      }, address);
+      verdicts.push(await Promise.race([requested.then(() => false), refused.then(() => true)]));
+    }
+    return verdicts;
+  }
+
+  test('the shell refuses exactly the http: documents that the browser would block', async ({
+    page,
+  }) => {
+    const addresses = [
+      'http://documents.example/privacy.html',
+      'http://8.8.8.8/privacy.html',
+      'http://localhost.example/privacy.html',
+      'http://localhost:8080/privacy.html',
+      'http://localhost./privacy.html',
+      'http://docs.localhost/privacy.html',
+      'http://127.0.0.1:9/privacy.html',
+      'http://127.8.9.10/privacy.html',
+      'http://[::1]:9/privacy.html',
+    ];
+    await page.route(secureShell, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>shell</title>' }),
+    );
+    await page.route('http://**/privacy.html', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>document</p>' }),
+    );
+    await page.goto(secureShell);
+    const shell = new URL(secureShell);
+    expect(await mixedContentVerdicts(page, addresses)).toEqual(
+      addresses.map((address) => isMixedContent(new URL(address), shell)),
+    );
+  });
+
+  const journeys = [
+    { from: 'the settings', leave: 'the app bar' },
+    { from: 'the settings', leave: 'the back action' },
+    { from: 'the consent sheet', leave: 'the back action' },
+  ] as const;
+  for (const { from, leave } of journeys) {
+    test(`an http: document from ${from} shows a message, not a white page; ${leave} leaves`, async ({
+      page,
+    }) => {
+      await serveShellSecurely(page);
+      const replies = { PRIVACY_URL: { result: insecureDocument } };
+      const record =
+        from === 'the settings'
+          ? await launchMain(page, { path: secureShell, replies })
+          : await launch(page, { path: secureShell, replies, clock: true });
+      const link =
+        from === 'the settings'
+          ? page.getByRole('button', { name: '隐私政策' })
+          : page.getByRole('link', { name: '《隐私协议》' });
+      if (from === 'the settings') await page.getByRole('tab', { name: '设置' }).tap();
+      await link.tap();
+      const webPage = page.locator('web-view-page');
+      await expect(webPage.locator('ion-title')).toHaveText('隐私协议');
+      await expect(webPage.getByText('此文档的连接不安全，无法在应用内显示。')).toBeVisible();
+      await expect(webPage.locator('ion-spinner')).toHaveCount(0);
+      await expect(page.locator('iframe.embedded-web-view')).toHaveCount(0);
+      if (leave === 'the app bar') await webPage.getByRole('button', { name: 'Back' }).tap();
+      else await pressBack(page);
+      await page.clock.runFor(800);
+      await expect(webPage).toHaveCount(0);
+      await expect(link).toBeVisible();
+      expect(record.errors).toEqual([]);
+    });
+  }
+
+  test('an http: document on loopback loads as usual', async ({ page }) => {
+    const address = 'http://localhost:8080/privacy.html';
+    await serveShellSecurely(page);
+    await page.route(address, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>本机文档</h1>' }),
+    );
+    await launchMain(page, { path: secureShell, replies: { PRIVACY_URL: { result: address } } });
+    const frame = await openPrivacyDocument(page);
+    await expect(frame.locator('h1')).toHaveText('本机文档');
+    await expect(page.locator('web-view-page').getByText(/不安全/)).toHaveCount(0);
   });
 });

@@ -3,6 +3,7 @@ import type { WebViewSettings } from '../../src/platform/embedded_web_view.ts';
 import {
   type Destination,
   destinationOf,
+  isMixedContent,
   permissionsOf,
   sandboxOf,
 } from '../../src/platform/web_view_policy.ts';
@@ -62,6 +63,47 @@ describe('destinationOf', () => {
     ['ws://example.com/', { allowApplicationSchemes: true }, blocked],
   ])('%j with %j goes to %j', (url, settings, destination) => {
     expect(destinationOf(url, { ...pageSettings, ...settings }, base)).toEqual(destination);
+  });
+});
+
+describe('an http: document inside an https: shell', () => {
+  const secureShell = 'https://localhost/';
+
+  it.each<[string, boolean]>([
+    ['http://documents.example/privacy.html', true],
+    ['HTTP://DOCUMENTS.EXAMPLE/', true],
+    ['http://8.8.8.8/', true],
+    ['http://localhost.example/', true],
+    ['http://10.0.0.2/', true],
+    ['http://[::ffff:127.0.0.1]/', true],
+    ['https://documents.example/', false],
+    ['http://localhost:8080/', false],
+    ['http://LOCALHOST/', false],
+    ['http://localhost./', false],
+    ['http://docs.localhost/', false],
+    ['http://127.0.0.1:9/', false],
+    ['http://127.1/', false],
+    ['http://2130706433/', false],
+    ['http://127.8.9.10/', false],
+    ['http://[::1]:9/', false],
+    ['http://[0:0:0:0:0:0:0:1]/', false],
+  ])('%j is mixed content: %j', (address, mixed) => {
+    expect(isMixedContent(new URL(address), new URL(secureShell))).toBe(mixed);
+  });
+
+  it.each(['http://127.0.0.1:4173/', 'http://localhost:5173/'])(
+    'inside the shell at %s nothing is',
+    (shell) => {
+      expect(isMixedContent(new URL('http://documents.example/'), new URL(shell))).toBe(false);
+    },
+  );
+
+  it.each<[string, Destination]>([
+    ['http://documents.example/privacy.html', { kind: 'insecure' }],
+    ['http://localhost:8080/x', { kind: 'frame', url: 'http://localhost:8080/x' }],
+    ['https://documents.example/x', { kind: 'frame', url: 'https://documents.example/x' }],
+  ])('%j goes to %j', (url, destination) => {
+    expect(destinationOf(url, pageSettings, secureShell)).toEqual(destination);
   });
 });
 
