@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
-import { isMixedContent } from '../../src/platform/web_view_policy.ts';
+import { isMixedContent } from '../../src/platform/web_view/policy.ts';
 import { agreementStorageKey, launch, launchMain, pressBack, reachMainScreen } from './support.ts';
 
 async function openPrivacyDocument(page: Page): Promise<Frame> {

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { WebViewSettings } from '../../src/platform/embedded_web_view.ts';
+import type { Destination, WebViewSettings } from '../../src/platform/web_view/index.ts';
 import {
-  type Destination,
   destinationOf,
   isMixedContent,
   permissionsOf,
   sandboxOf,
-} from '../../src/platform/web_view_policy.ts';
+} from '../../src/platform/web_view/policy.ts';
 import { webViewSettings } from '../../src/utils/webview_settings.ts';
 
 /** What every page asks for: the settings the web page itself uses. */

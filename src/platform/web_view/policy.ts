@@ -1,11 +1,4 @@
-import type { WebViewSettings } from './embedded_web_view.ts';
-
-export type Destination =
-  | { kind: 'frame'; url: string }
-  | { kind: 'system'; url: string }
-  /** An `http:` document that the shell's `https:` page would block as mixed content. */
-  | { kind: 'insecure' }
-  | { kind: 'blocked' };
+import type { Destination, WebViewRect, WebViewSettings } from './definitions.ts';
 
 /**
  * Host names that Chromium counts as the machine itself, and so as secure even over `http:`:
@@ -98,4 +91,8 @@ export function permissionsOf(settings: WebViewSettings): string {
     "clipboard-read 'none'",
     "clipboard-write 'none'",
   ].join('; ');
+}
+
+export function sameRect(a: WebViewRect, b: WebViewRect): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
