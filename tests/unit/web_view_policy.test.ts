@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Destination, WebViewSettings } from '../../src/platform/web_view/index.ts';
 import {
   destinationOf,
   isMixedContent,
   permissionsOf,
+  SYSTEM_SCHEMES,
   sandboxOf,
 } from '../../src/platform/web_view/policy.ts';
 import { webViewSettings } from '../../src/utils/webview_settings.ts';
@@ -118,8 +120,17 @@ describe('sandboxOf', () => {
       { localStorageEnabled: false },
       ['allow-forms', 'allow-top-navigation-to-custom-protocols', 'allow-scripts'],
     ],
+    [{ allowApplicationSchemes: false }, ['allow-forms', 'allow-scripts']],
   ])('for %j grants exactly %j, never the document’s own origin', (settings, tokens) => {
     expect(sandboxOf({ ...pageSettings, ...settings }).split(' ')).toEqual(tokens);
+  });
+});
+
+describe("the page's frame-src", () => {
+  it('admits the web and exactly the system schemes, so that only their links leave a document', () => {
+    const page = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+    const frameSrc = page.match(/frame-src ([^;]*);/)?.[1]?.split(' ');
+    expect(frameSrc).toEqual(["'self'", 'http:', 'https:', ...SYSTEM_SCHEMES]);
   });
 });
 

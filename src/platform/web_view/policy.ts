@@ -30,9 +30,10 @@ export function isMixedContent(address: URL, shell: URL): boolean {
  * Schemes a phone's own apps answer with a plain action on plain data: dial, write, message, show a
  * place, show an app in the store. A scheme outside this list may open any app that claims it, or
  * be one the browser resolves itself (ws:, chrome-extension:, …), which would take the shell's
- * page away; `intent:` is left out because it names the app and the action to start.
+ * page away; `intent:` is left out because it names the app and the action to start. The page's
+ * `frame-src` lists the same, so that a document's own links to them can start.
  */
-const SYSTEM_SCHEMES: ReadonlySet<string> = new Set([
+export const SYSTEM_SCHEMES: ReadonlySet<string> = new Set([
   'tel:',
   'mailto:',
   'sms:',
@@ -70,10 +71,13 @@ export function destinationOf(url: string, settings: WebViewSettings, base: stri
  * no pop-ups. It never grants `allow-same-origin`: the sandbox is fixed when the frame starts to
  * load, and a redirect or the document's own navigation could bring it to the shell's origin,
  * which it would then share. Every document therefore runs in an opaque origin, whatever the
- * settings ask for its storage.
+ * settings ask for its storage. `allow-top-navigation-to-custom-protocols` is what lets the
+ * frame's own navigation to a system scheme start at all (the page's `frame-src` then admits only
+ * the listed ones); it does not let the document navigate the shell's page.
  */
 export function sandboxOf(settings: WebViewSettings): string {
-  const tokens = ['allow-forms', 'allow-top-navigation-to-custom-protocols'];
+  const tokens = ['allow-forms'];
+  if (settings.allowApplicationSchemes) tokens.push('allow-top-navigation-to-custom-protocols');
   if (settings.javascriptEnabled) tokens.push('allow-scripts');
   if (settings.supportMultipleWindows) tokens.push('allow-popups');
   return tokens.join(' ');
