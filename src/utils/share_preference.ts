@@ -11,9 +11,26 @@ function decode(stored: string | null): unknown {
   }
 }
 
+/**
+ * How long one key's read may take. The shell waits 1 s for the whole store; a key that has not
+ * answered by half of that is given up, so that every other key still arrives in time.
+ */
+const KEY_READ_LIMIT_MS = 500;
+
+function withinKeyLimit<T>(read: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no answer within ${KEY_READ_LIMIT_MS} ms`)),
+      KEY_READ_LIMIT_MS,
+    );
+  });
+  return Promise.race([read, limit]).finally(() => clearTimeout(timer));
+}
+
 async function readEntry(key: string): Promise<[string, unknown][]> {
   try {
-    return [[key, decode((await preferenceStore.get({ key })).value)]];
+    return [[key, decode((await withinKeyLimit(preferenceStore.get({ key }))).value)]];
   } catch (error) {
     debugLog(`preference ${key} unreadable: ${String(error)}`);
     return [];
@@ -32,7 +49,10 @@ export class SPUtil {
    */
   private static readonly unsaved = new Map<string, boolean>();
 
-  /** Each key is read on its own: one that cannot be read is logged and left out, and costs no other. */
+  /**
+   * Each key is read on its own, within its own time limit: one that cannot be read, or does not
+   * answer, is logged and left out, and costs no other.
+   */
   static async getInstance(): Promise<void> {
     if (SPUtil._preferences) return;
     const { keys } = await preferenceStore.keys();

@@ -381,3 +381,70 @@ test.describe('links inside a document', () => {
     expect(page.context().pages()).toHaveLength(1);
   });
 });
+
+test.describe('a native preference store whose read of one key never answers', () => {
+  /**
+   * Starts the shell as on a phone whose native store holds `stored` (kept in localStorage under
+   * the plugin's prefix, where the browser reads it back) and never answers the read of `Stuck`.
+   */
+  async function startWithStuckKey(page: Page, stored: Record<string, string>): Promise<void> {
+    await page.addInitScript((values) => {
+      if (window.top !== window) return;
+      const prefix = 'CapacitorStorage.';
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(prefix + key, value);
+      const methods = ['keys', 'get', 'set', 'remove', 'clear', 'configure'];
+      Object.assign(window, {
+        CapacitorCustomPlatform: { name: 'android' },
+        Capacitor: {
+          PluginHeaders: [
+            { name: 'Preferences', methods: methods.map((name) => ({ name, rtype: 'promise' })) },
+          ],
+          nativePromise: async (
+            plugin: string,
+            method: string,
+            options: { key: string; value: string },
+          ) => {
+            if (plugin !== 'Preferences') throw new Error(`no native ${plugin}`);
+            if (method === 'keys') {
+              const keys = Object.keys(localStorage).filter((key) => key.startsWith(prefix));
+              return { keys: keys.map((key) => key.slice(prefix.length)) };
+            }
+            if (method === 'get' && options.key === 'Stuck') return new Promise(() => undefined);
+            if (method === 'get') return { value: localStorage.getItem(prefix + options.key) };
+            if (method === 'set') localStorage.setItem(prefix + options.key, options.value);
+            return undefined;
+          },
+        },
+      });
+    }, stored);
+    await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-01-01T00:00:01Z'));
+  }
+
+  test('a recorded agreement still holds: no consent sheet, straight to the bar', async ({
+    page,
+  }) => {
+    await startWithStuckKey(page, { AgreementAccepted: 'true', Stuck: 'true' });
+    const record = await launch(page);
+    await page.clock.runFor(1000);
+    await expect(page.locator('splash-progress-bar')).toBeVisible();
+    await page.clock.resume();
+    await reachMainScreen(page);
+    expect(record.logs.slice(0, 2)).toEqual([
+      'preference Stuck unreadable: Error: no answer within 500 ms',
+      'user agreement isAgreed: true',
+    ]);
+    await expect(page.locator('ion-modal.consent-sheet')).toHaveCount(0);
+  });
+
+  test('a new agreement reaches the native store', async ({ page }) => {
+    await startWithStuckKey(page, { Stuck: 'true' });
+    await launch(page);
+    await page.clock.runFor(1000);
+    await page.clock.resume();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), agreementStorageKey))
+      .toBe('true');
+  });
+});
