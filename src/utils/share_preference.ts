@@ -1,14 +1,15 @@
 import { debugLog } from '../platform/debug_log.ts';
 import { preferenceStore } from '../platform/preference_store.ts';
 
-/** Values are kept as JSON text, so a boolean survives the store's string-only storage. */
+/**
+ * A boolean is kept as the text `true` or `false`, and only that exact text reads as one: the host
+ * reads the consent flag natively as `== "true"`, so `" true"` or `"true\n"` is no agreement here
+ * either. Anything else stored is kept as its text, which no boolean read accepts.
+ */
 function decode(stored: string | null): unknown {
-  if (stored === null) return undefined;
-  try {
-    return JSON.parse(stored);
-  } catch {
-    return stored;
-  }
+  if (stored === 'true') return true;
+  if (stored === 'false') return false;
+  return stored ?? undefined;
 }
 
 /**
@@ -77,6 +78,6 @@ export class SPUtil {
     }
     preferences.set(key, value);
     // A failed write is neither reported nor retried: the next start simply reads what landed.
-    preferenceStore.set({ key, value: JSON.stringify(value) }).catch(() => undefined);
+    preferenceStore.set({ key, value: String(value) }).catch(() => undefined);
   }
 }

@@ -448,3 +448,25 @@ test.describe('a native preference store whose read of one key never answers', (
       .toBe('true');
   });
 });
+
+test.describe('the stored consent flag', () => {
+  for (const stored of [' true', 'true\n', 'True']) {
+    test(`a stored ${JSON.stringify(stored)} is no agreement, as the host reads it`, async ({
+      page,
+    }) => {
+      await page.addInitScript(
+        ({ key, value }) => {
+          if (window.top === window) localStorage.setItem(key, value);
+        },
+        { key: agreementStorageKey, value: stored },
+      );
+      const record = await launch(page, { clock: true });
+      await expect(page.locator('ion-modal.consent-sheet')).toBeVisible();
+      expect(record.logs).toContain('user agreement isAgreed: false');
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await expect
+        .poll(() => page.evaluate((key) => localStorage.getItem(key), agreementStorageKey))
+        .toBe('true');
+    });
+  }
+});

@@ -79,15 +79,25 @@ describe('SPUtil', () => {
     expect(store.writes).toHaveLength(1);
   });
 
-  it.each([['"yes"'], ['1'], ['{'], ['"true"'], ['null'], ['false']])(
-    'reads a stored %s as not agreed',
-    async (stored) => {
-      store.values.set(key, stored);
-      const SPUtil = await freshStore();
-      await SPUtil.getInstance();
-      expect(SPUtil.getBool(key)).toBe(false);
-    },
-  );
+  it.each([
+    ['"yes"'],
+    ['1'],
+    ['{'],
+    ['"true"'],
+    ['null'],
+    ['false'],
+    [' true'],
+    ['true\n'],
+    ['\ttrue'],
+    ['True'],
+    ['TRUE'],
+    ['true '],
+  ])('reads a stored %j as not agreed', async (stored) => {
+    store.values.set(key, stored);
+    const SPUtil = await freshStore();
+    await SPUtil.getInstance();
+    expect(SPUtil.getBool(key)).toBe(false);
+  });
 
   it('keeps the value for this run when the write fails, and reports nothing', async () => {
     store.failWrites = true;
