@@ -470,3 +470,31 @@ test.describe('the stored consent flag', () => {
     });
   }
 });
+
+test.describe('host text that is not an address', () => {
+  for (const text of [
+    '暂无',
+    'SLOW',
+    '../../etc/passwd',
+    'ht tp://x',
+    'http:legal/privacy.html',
+  ]) {
+    test(`${JSON.stringify(text)} is never requested from the shell's server`, async ({ page }) => {
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(request.url()));
+      const record = await launchMain(page, { replies: { PRIVACY_URL: { result: text } } });
+      const shell = new URL(page.url());
+      await page.getByRole('tab', { name: '设置' }).tap();
+      await page.getByRole('button', { name: '隐私政策' }).tap();
+      const frame = page.locator('iframe.embedded-web-view');
+      // The blank frame has loaded and covers the page: whatever it would have asked for, it has.
+      await expect(frame).toHaveClass(/embedded-web-view-shown/);
+      await expect(frame).not.toHaveAttribute('src', /.*/);
+      const resolved = new URL(text, shell).pathname;
+      expect(requested.filter((url) => new URL(url).pathname === resolved)).toEqual([]);
+      await pressBack(page);
+      await expect(page.locator('web-view-page')).toHaveCount(0);
+      expect(record.errors).toEqual([]);
+    });
+  }
+});

@@ -23,8 +23,7 @@ describe('destinationOf', () => {
   it.each<[string, Destination]>([
     ['https://example.com/privacy', frame('https://example.com/privacy')],
     ['HTTP://EXAMPLE.COM/', frame('HTTP://EXAMPLE.COM/')],
-    ['//example.com/x', frame('//example.com/x')],
-    ['legal/privacy.html', frame('legal/privacy.html')],
+    ['', frame('')],
     [`${base}legal/privacy.html`, frame(`${base}legal/privacy.html`)],
     ['about:blank', frame('about:blank')],
     ['tel:10086', system('tel:10086')],
@@ -54,6 +53,18 @@ describe('destinationOf', () => {
     ['weixin://dl/scan', blocked],
     ['http://[::1', blocked],
     ['http://', blocked],
+    ['暂无', blocked],
+    ['SLOW', blocked],
+    ['../../etc/passwd', blocked],
+    ['ht tp://x', blocked],
+    [' ', blocked],
+    ['legal/privacy.html', blocked],
+    ['/legal/privacy.html', blocked],
+    ['//example.com/x', blocked],
+    ['?from=host', blocked],
+    ['#top', blocked],
+    ['http:legal/privacy.html', blocked],
+    ['http:/legal/privacy.html', blocked],
   ])('%j goes to %j', (url, destination) => {
     expect(destinationOf(url, pageSettings, base)).toEqual(destination);
   });
@@ -103,6 +114,8 @@ describe('an http: document inside an https: shell', () => {
     ['http://documents.example/privacy.html', { kind: 'insecure' }],
     ['http://localhost:8080/x', { kind: 'frame', url: 'http://localhost:8080/x' }],
     ['https://documents.example/x', { kind: 'frame', url: 'https://documents.example/x' }],
+    ['https:legal/privacy.html', { kind: 'blocked' }],
+    ['legal/privacy.html', { kind: 'blocked' }],
   ])('%j goes to %j', (url, destination) => {
     expect(destinationOf(url, pageSettings, secureShell)).toEqual(destination);
   });

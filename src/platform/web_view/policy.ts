@@ -43,20 +43,26 @@ export const SYSTEM_SCHEMES: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Web addresses load in the frame, relative ones against `base`, the shell's own address; an
- * `http:` one that the shell's page would block is refused. Script and local-file addresses never
- * load. The schemes of the system's apps are handed to the system; anything else is blocked.
+ * Absolute web addresses load in the frame; an `http:` one that the shell's page at `shell` would
+ * block is refused. Anything that is not an absolute address (`暂无`, `../x`, `ht tp://x`) is
+ * blocked, so that the browser never reads host text as a path of the shell's own server. Script
+ * and local-file addresses never load. The schemes of the system's apps are handed to the system;
+ * anything else is blocked.
  */
-export function destinationOf(url: string, settings: WebViewSettings, base: string): Destination {
+export function destinationOf(url: string, settings: WebViewSettings, shell: string): Destination {
+  // An empty address is the frame's blank document, never the shell's.
+  if (url === '') return { kind: 'frame', url };
   let parsed: URL;
   try {
-    parsed = new URL(url, base);
+    parsed = new URL(url);
   } catch {
     return { kind: 'blocked' };
   }
+  // `https:x` parses alone, but next to a shell of the same scheme the frame reads it as a path.
+  if (new URL(url, shell).href !== parsed.href) return { kind: 'blocked' };
   const scheme = parsed.protocol;
   if (scheme === 'http:' || scheme === 'https:' || scheme === 'about:') {
-    if (isMixedContent(parsed, new URL(base))) return { kind: 'insecure' };
+    if (isMixedContent(parsed, new URL(shell))) return { kind: 'insecure' };
     return { kind: 'frame', url };
   }
   if (scheme === 'file:' && settings.allowFileUrls) return { kind: 'frame', url };
