@@ -4,7 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { byteBudget } from './build/byte_budget.ts';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
 import { requestedPort } from './build/ports.ts';
-import { stepChunkGroup } from './build/step_chunks.ts';
+import { stepChunks } from './build/step_chunks.ts';
 
 /** The oldest Android System WebView the app starts on; below it Capacitor shows the error page. */
 const minWebViewVersion: number = JSON.parse(readFileSync('capacitor.config.json', 'utf8')).android
@@ -15,18 +15,19 @@ export default defineConfig(({ command, mode }) => {
   // A port asked for is the port used: a server that moved elsewhere would go unnoticed.
   const port = command === 'serve' ? requestedPort('PORT') : undefined;
   const strictPort = port !== undefined;
+  const steps = stepChunks(path.resolve('src/startup/main_screen_steps.ts'));
   return {
     appType: 'mpa',
     plugins: [byteBudget()],
     build: {
       // The WebView is Chromium, so the floor above is the build's target.
       target: `chrome${minWebViewVersion}`,
-      modulePreload: { polyfill: false },
+      modulePreload: { polyfill: false, resolveDependencies: steps.preloadFor },
       rolldownOptions: {
         preserveEntrySignatures: 'allow-extension',
         output: {
           codeSplitting: {
-            groups: [stepChunkGroup(path.resolve('src/main_screen_steps.ts'))],
+            groups: [steps.group],
           },
         },
       },
