@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { progressBar, reachMainScreen } from '../support.ts';
-import { documentServer, expect, type NativeOptions, type Phone, test } from './phone.ts';
+import { documentServer, expect, type Phone, test } from './phone.ts';
 
 const flagKey = 'AgreementAccepted';
 
@@ -98,19 +98,12 @@ test.describe('consent on the phone', () => {
   });
 });
 
-const storeFaults: {
-  name: string;
-  preferenceGet: NonNullable<NativeOptions['preferenceGet']>;
-  /** Whether the agreement given meanwhile reaches the store. */
-  written: boolean;
-}[] = [
-  { name: 'fails', preferenceGet: 'fails', written: true },
-  { name: 'never answers', preferenceGet: 'never', written: false },
-];
-
 test.describe('a native store that cannot be read', () => {
-  for (const { name, preferenceGet, written } of storeFaults) {
-    test(`whose get ${name}: the shell asks for consent and goes on`, async ({ page, phone }) => {
+  for (const preferenceGet of ['fails', 'never'] as const) {
+    test(`whose get ${preferenceGet === 'fails' ? 'fails' : 'never answers'}: the shell asks for consent, goes on, and stores the agreement`, async ({
+      page,
+      phone,
+    }) => {
       const record = await phone.start({ preferenceGet, store: { [flagKey]: 'true' } });
       // The store is waited for 1 s at most.
       await page.clock.runFor(1100);
@@ -120,8 +113,10 @@ test.describe('a native store that cannot be read', () => {
       expect(phone.native.callsTo('Preferences', 'get').map((call) => call.options)).toEqual([
         { key: flagKey },
       ]);
-      const writes = phone.native.callsTo('Preferences', 'set').map((call) => call.options);
-      expect(writes).toEqual(written ? [{ key: flagKey, value: 'true' }] : []);
+      // The unreadable key costs only itself: the store opens, and the agreement reaches it.
+      await expect
+        .poll(() => phone.native.callsTo('Preferences', 'set').map((call) => call.options))
+        .toEqual([{ key: flagKey, value: 'true' }]);
     });
   }
 });

@@ -150,11 +150,7 @@ test.describe('the back key', () => {
     expect(exits(phone)).toBe(0);
   });
 
-  // Fails today: no backButton listener exists on the phone until the toolkit loads, during the bar.
-  test.fixme('on the splash, from its first frame, finishes the activity', async ({
-    page,
-    phone,
-  }) => {
+  test('on the splash, from its first frame, finishes the activity', async ({ page, phone }) => {
     await phone.start({ store: { AgreementAccepted: 'true' } });
     await expect(page.locator('splash-progress-bar')).toBeVisible();
     await phone.backKey();
