@@ -38,7 +38,7 @@ test.describe('consent on the phone', () => {
     await reachMainScreen(page);
 
     record.logs.length = 0;
-    await page.reload();
+    await phone.reload();
     await reachMainScreen(page);
     expect(record.logs).toContain('user agreement isAgreed: true');
     await expect(page.locator('ion-modal')).toHaveCount(0);

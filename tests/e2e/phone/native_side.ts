@@ -159,6 +159,11 @@ export class ScriptedNative {
   /** Whether the activity was finished by `App.exitApp`. */
   exited = false;
   private readonly listeners = new Map<string, string>();
+  private startRead: { keysAnswered: number | undefined; valuesAsked: number } = {
+    keysAnswered: undefined,
+    valuesAsked: 0,
+  };
+  private answersOnTheWay = 0;
 
   constructor(
     readonly options: NativeOptions,
@@ -176,15 +181,32 @@ export class ScriptedNative {
     );
   }
 
+  /**
+   * Whether the page now loaded has read the store as the shell does on start, its keys and then
+   * each value, and has had every answer that is coming.
+   */
+  get storeRead(): boolean {
+    const { keysAnswered, valuesAsked } = this.startRead;
+    return keysAnswered !== undefined && valuesAsked >= keysAnswered && this.answersOnTheWay === 0;
+  }
+
   async receive(message: string): Promise<void> {
     const parsed = JSON.parse(message) as BridgeCall | { pageStarted: true };
-    // A new page has no listeners: those of the page before went with it.
-    if ('pageStarted' in parsed) return void this.listeners.clear();
-    if (!('pluginId' in parsed)) return;
+    if ('pageStarted' in parsed) {
+      // A new page has no listeners: those of the page before went with it.
+      this.listeners.clear();
+      this.startRead = { keysAnswered: undefined, valuesAsked: 0 };
+      return;
+    }
     this.calls.push(parsed);
     const answer = this.answer(parsed);
+    if (parsed.pluginId === 'Preferences' && parsed.methodName === 'keys')
+      this.startRead.keysAnswered = this.store.size;
+    if (parsed.pluginId === 'Preferences' && parsed.methodName === 'get')
+      this.startRead.valuesAsked += 1;
     if (answer === 'never' || parsed.callbackId === '-1') return;
     const { callbackId, pluginId, methodName } = parsed;
+    this.answersOnTheWay += 1;
     await this.send({
       callbackId,
       pluginId,
@@ -193,6 +215,7 @@ export class ScriptedNative {
         ? { success: false, error: answer.error }
         : { success: true, data: answer.data ?? {} }),
     });
+    this.answersOnTheWay -= 1;
   }
 
   /** Android's back key as the App plugin delivers it: only to a page with a listener. */

@@ -5,9 +5,8 @@ const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8'));
 
 test('below the lowest WebView, the error page tells in Chinese, without scripts, what to update', async ({
   page,
-  phone,
 }) => {
-  await phone.start({ path: config.server.errorPath });
+  await page.goto(config.server.errorPath);
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('请更新 Android System WebView');
   await expect(page.locator('body')).toContainText(

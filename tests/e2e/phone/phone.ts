@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
-import { test as base, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { launch, type PageRecord, reachMainScreen } from '../support.ts';
 import {
   type BridgeAnswer,
@@ -67,6 +67,8 @@ export interface Phone {
   native: ScriptedNative;
   /** Opens the app at the phone's origin, with Playwright's clock installed. */
   start(options?: StartOptions): Promise<PageRecord>;
+  /** Reloads the page as the WebView would, the native side and its store staying as they are. */
+  reload(): Promise<void>;
   /** Starts with consent in the native store and waits for the main screen. */
   startMain(options?: Omit<StartOptions, 'store'>): Promise<PageRecord>;
   /** Android's back key, delivered as Capacitor's App plugin delivers it. */
@@ -86,6 +88,26 @@ function sendTo(page: Page) {
   };
 }
 
+/**
+ * Loads the page with the app's clock held until the native store has answered the shell's first
+ * reads. A native store answers within milliseconds, but this one answers from the test's process,
+ * which a loaded machine can hold up for longer than the shell waits for a store.
+ */
+async function loadWithStoreRead(
+  page: Page,
+  native: ScriptedNative,
+  load: () => Promise<unknown>,
+): Promise<void> {
+  // The page's time, which may be ahead of the machine's; before the first load there is none.
+  const now = page.url().startsWith(phoneOrigin)
+    ? await page.evaluate(() => Date.now())
+    : Date.now();
+  await page.clock.pauseAt(now + 1000);
+  await load();
+  await expect.poll(() => native.storeRead).toBe(true);
+  await page.clock.resume();
+}
+
 function phoneOf(page: Page): Phone {
   let native: ScriptedNative | undefined;
   const phone: Phone = {
@@ -103,7 +125,16 @@ function phoneOf(page: Page): Phone {
       await page.addInitScript({
         content: injectedScript(bridgeBinding, pluginHeaders(options.without)),
       });
-      return launch(page, { clock: true, path: options.path });
+      await page.clock.install();
+      let record: PageRecord | undefined;
+      await loadWithStoreRead(page, started, async () => {
+        record = await launch(page, { path: options.path });
+      });
+      if (!record) throw new Error('the app did not start');
+      return record;
+    },
+    async reload() {
+      await loadWithStoreRead(page, phone.native, () => page.reload());
     },
     async startMain(options = {}) {
       const record = await phone.start({ ...options, store: { AgreementAccepted: 'true' } });
@@ -135,10 +166,16 @@ function phoneOf(page: Page): Phone {
 }
 
 /** Tests run against the phone: dist/ at https://localhost, the host's documents on their server. */
-export const test = base.extend<{ phone: Phone }>({
-  phone: async ({ page, context }, use) => {
-    await context.route(`${phoneOrigin}/**`, (route) => serveFrom('dist', route));
-    await context.route(`${documentServer}/**`, (route) => serveFrom('public/legal', route));
+export const test = base.extend<{ phoneServers: undefined; phone: Phone }>({
+  phoneServers: [
+    async ({ context }, use) => {
+      await context.route(`${phoneOrigin}/**`, (route) => serveFrom('dist', route));
+      await context.route(`${documentServer}/**`, (route) => serveFrom('public/legal', route));
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+  phone: async ({ page }, use) => {
     await use(phoneOf(page));
   },
 });
