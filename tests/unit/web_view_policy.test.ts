@@ -1,12 +1,13 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { WebViewSettings } from '../../src/platform/embedded_web_view.ts';
+import type { Destination, WebViewSettings } from '../../src/platform/web_view/index.ts';
 import {
-  type Destination,
   destinationOf,
   isMixedContent,
   permissionsOf,
+  SYSTEM_SCHEMES,
   sandboxOf,
-} from '../../src/platform/web_view_policy.ts';
+} from '../../src/platform/web_view/policy.ts';
 import { webViewSettings } from '../../src/utils/webview_settings.ts';
 
 /** What every page asks for: the settings the web page itself uses. */
@@ -22,8 +23,7 @@ describe('destinationOf', () => {
   it.each<[string, Destination]>([
     ['https://example.com/privacy', frame('https://example.com/privacy')],
     ['HTTP://EXAMPLE.COM/', frame('HTTP://EXAMPLE.COM/')],
-    ['//example.com/x', frame('//example.com/x')],
-    ['legal/privacy.html', frame('legal/privacy.html')],
+    ['', frame('')],
     [`${base}legal/privacy.html`, frame(`${base}legal/privacy.html`)],
     ['about:blank', frame('about:blank')],
     ['tel:10086', system('tel:10086')],
@@ -53,6 +53,18 @@ describe('destinationOf', () => {
     ['weixin://dl/scan', blocked],
     ['http://[::1', blocked],
     ['http://', blocked],
+    ['暂无', blocked],
+    ['SLOW', blocked],
+    ['../../etc/passwd', blocked],
+    ['ht tp://x', blocked],
+    [' ', blocked],
+    ['legal/privacy.html', blocked],
+    ['/legal/privacy.html', blocked],
+    ['//example.com/x', blocked],
+    ['?from=host', blocked],
+    ['#top', blocked],
+    ['http:legal/privacy.html', blocked],
+    ['http:/legal/privacy.html', blocked],
   ])('%j goes to %j', (url, destination) => {
     expect(destinationOf(url, pageSettings, base)).toEqual(destination);
   });
@@ -102,6 +114,8 @@ describe('an http: document inside an https: shell', () => {
     ['http://documents.example/privacy.html', { kind: 'insecure' }],
     ['http://localhost:8080/x', { kind: 'frame', url: 'http://localhost:8080/x' }],
     ['https://documents.example/x', { kind: 'frame', url: 'https://documents.example/x' }],
+    ['https:legal/privacy.html', { kind: 'blocked' }],
+    ['legal/privacy.html', { kind: 'blocked' }],
   ])('%j goes to %j', (url, destination) => {
     expect(destinationOf(url, pageSettings, secureShell)).toEqual(destination);
   });
@@ -119,8 +133,17 @@ describe('sandboxOf', () => {
       { localStorageEnabled: false },
       ['allow-forms', 'allow-top-navigation-to-custom-protocols', 'allow-scripts'],
     ],
+    [{ allowApplicationSchemes: false }, ['allow-forms', 'allow-scripts']],
   ])('for %j grants exactly %j, never the document’s own origin', (settings, tokens) => {
     expect(sandboxOf({ ...pageSettings, ...settings }).split(' ')).toEqual(tokens);
+  });
+});
+
+describe("the page's frame-src", () => {
+  it('admits the web and exactly the system schemes, so that only their links leave a document', () => {
+    const page = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+    const frameSrc = page.match(/frame-src ([^;]*);/)?.[1]?.split(' ');
+    expect(frameSrc).toEqual(["'self'", 'http:', 'https:', ...SYSTEM_SCHEMES]);
   });
 });
 

@@ -1,11 +1,4 @@
-import type { WebViewSettings } from './embedded_web_view.ts';
-
-export type Destination =
-  | { kind: 'frame'; url: string }
-  | { kind: 'system'; url: string }
-  /** An `http:` document that the shell's `https:` page would block as mixed content. */
-  | { kind: 'insecure' }
-  | { kind: 'blocked' };
+import type { Destination, WebViewRect, WebViewSettings } from './definitions.ts';
 
 /**
  * Host names that Chromium counts as the machine itself, and so as secure even over `http:`:
@@ -37,9 +30,10 @@ export function isMixedContent(address: URL, shell: URL): boolean {
  * Schemes a phone's own apps answer with a plain action on plain data: dial, write, message, show a
  * place, show an app in the store. A scheme outside this list may open any app that claims it, or
  * be one the browser resolves itself (ws:, chrome-extension:, …), which would take the shell's
- * page away; `intent:` is left out because it names the app and the action to start.
+ * page away; `intent:` is left out because it names the app and the action to start. The page's
+ * `frame-src` lists the same, so that a document's own links to them can start.
  */
-const SYSTEM_SCHEMES: ReadonlySet<string> = new Set([
+export const SYSTEM_SCHEMES: ReadonlySet<string> = new Set([
   'tel:',
   'mailto:',
   'sms:',
@@ -49,20 +43,26 @@ const SYSTEM_SCHEMES: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Web addresses load in the frame, relative ones against `base`, the shell's own address; an
- * `http:` one that the shell's page would block is refused. Script and local-file addresses never
- * load. The schemes of the system's apps are handed to the system; anything else is blocked.
+ * Absolute web addresses load in the frame; an `http:` one that the shell's page at `shell` would
+ * block is refused. Anything that is not an absolute address (`暂无`, `../x`, `ht tp://x`) is
+ * blocked, so that the browser never reads host text as a path of the shell's own server. Script
+ * and local-file addresses never load. The schemes of the system's apps are handed to the system;
+ * anything else is blocked.
  */
-export function destinationOf(url: string, settings: WebViewSettings, base: string): Destination {
+export function destinationOf(url: string, settings: WebViewSettings, shell: string): Destination {
+  // An empty address is the frame's blank document, never the shell's.
+  if (url === '') return { kind: 'frame', url };
   let parsed: URL;
   try {
-    parsed = new URL(url, base);
+    parsed = new URL(url);
   } catch {
     return { kind: 'blocked' };
   }
+  // `https:x` parses alone, but next to a shell of the same scheme the frame reads it as a path.
+  if (new URL(url, shell).href !== parsed.href) return { kind: 'blocked' };
   const scheme = parsed.protocol;
   if (scheme === 'http:' || scheme === 'https:' || scheme === 'about:') {
-    if (isMixedContent(parsed, new URL(base))) return { kind: 'insecure' };
+    if (isMixedContent(parsed, new URL(shell))) return { kind: 'insecure' };
     return { kind: 'frame', url };
   }
   if (scheme === 'file:' && settings.allowFileUrls) return { kind: 'frame', url };
@@ -77,10 +77,13 @@ export function destinationOf(url: string, settings: WebViewSettings, base: stri
  * no pop-ups. It never grants `allow-same-origin`: the sandbox is fixed when the frame starts to
  * load, and a redirect or the document's own navigation could bring it to the shell's origin,
  * which it would then share. Every document therefore runs in an opaque origin, whatever the
- * settings ask for its storage.
+ * settings ask for its storage. `allow-top-navigation-to-custom-protocols` is what lets the
+ * frame's own navigation to a system scheme start at all (the page's `frame-src` then admits only
+ * the listed ones); it does not let the document navigate the shell's page.
  */
 export function sandboxOf(settings: WebViewSettings): string {
-  const tokens = ['allow-forms', 'allow-top-navigation-to-custom-protocols'];
+  const tokens = ['allow-forms'];
+  if (settings.allowApplicationSchemes) tokens.push('allow-top-navigation-to-custom-protocols');
   if (settings.javascriptEnabled) tokens.push('allow-scripts');
   if (settings.supportMultipleWindows) tokens.push('allow-popups');
   return tokens.join(' ');
@@ -98,4 +101,8 @@ export function permissionsOf(settings: WebViewSettings): string {
     "clipboard-read 'none'",
     "clipboard-write 'none'",
   ].join('; ');
+}
+
+export function sameRect(a: WebViewRect, b: WebViewRect): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
