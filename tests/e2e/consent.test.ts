@@ -6,12 +6,15 @@ import {
   type LaunchOptions,
   launch,
   type ModalEvents,
+  nextFrames,
   type PageRecord,
+  pauseClock,
   pressBack,
   progressBar,
   reachMainScreen,
   setReplies,
   tapMisses,
+  untilSettled,
 } from './support.ts';
 
 type Overlay = 'sheet' | 'reminder';
@@ -84,6 +87,8 @@ async function startWithoutConsent(page: Page, options: LaunchOptions = {}): Pro
 /** The panel's box once its entrance has finished, so that later boxes can be compared to it. */
 async function settledPanel(page: Page, overlay: Overlay) {
   const panel = modalOf(page, overlay).locator(overlays[overlay].panel);
+  // On a starved machine two polls may see one frame; nothing running is what rest means.
+  await untilSettled(page);
   let last = '';
   await expect
     .poll(async () => {
@@ -107,12 +112,6 @@ async function expectNothingDecided(page: Page): Promise<void> {
   expect(await storedFlag(page)).toBeNull();
   await expect(progressBar(page)).toHaveCount(0);
   expect(await closeRequests(page)).toEqual([]);
-}
-
-async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  // Far enough ahead that the clock, still running meanwhile, has not passed it yet.
-  await page.clock.pauseAt(now + 1000);
 }
 
 /** Whether what a finger would hit at the centre of `target` lies inside `container`. */
@@ -283,8 +282,10 @@ test.describe('consent sheet resists closing', () => {
       const title = await page.getByRole('heading', { name: '用户协议与隐私保护' }).boundingBox();
       if (!title) throw new Error('the title has no box');
       await act(page, { x: title.x + title.width / 2, y: title.y + title.height / 2 });
-      // A dismissal that was let through would have started by now.
-      await page.waitForTimeout(300);
+      // A dismissal that was let through would have started once the input is handled and the
+      // sheet has come to rest.
+      await nextFrames(page);
+      await untilSettled(page);
       const events = await modalEvents(page);
       expect(events.dismissals).toEqual([]);
       // Without this the drag might never have reached the sheet and proved nothing.
@@ -453,8 +454,10 @@ test.describe('reminder resists closing', () => {
       const before = await settledPanel(page, 'reminder');
       const dismissedBefore = await dismissals(page);
       await act(page);
-      // A dismissal that was let through would have started by now.
-      await page.waitForTimeout(300);
+      // A dismissal that was let through would have started once the input is handled and the
+      // sheet has come to rest.
+      await nextFrames(page);
+      await untilSettled(page);
       expect(await dismissals(page)).toEqual(dismissedBefore);
       expect(await settledPanel(page, 'reminder')).toEqual(before);
       await expectNothingDecided(page);

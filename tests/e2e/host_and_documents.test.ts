@@ -6,6 +6,7 @@ import {
   hostCalls,
   launch,
   launchMain,
+  pauseClock,
   pressBack,
   type SimulatedReply,
   setReplies,
@@ -271,8 +272,7 @@ test.describe('document links in the settings', () => {
       PRIVACY_URL: { result: sampleAddress(page, 'privacy.html'), delayMs: 300 },
     });
     // Holding time keeps both answers back until both taps are in.
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1000);
+    await pauseClock(page);
     await settingsRow(page, '隐私政策').tap();
     await settingsRow(page, '隐私政策').tap();
     await expect.poll(() => callsTo(page, 'PRIVACY_URL')).toEqual([null, null]);
@@ -312,8 +312,7 @@ async function sampleGeometry(page: Page): Promise<() => Promise<GeometrySample[
 
 /** Two pages on the inner stack, the terms under the privacy policy, both answered together. */
 async function openTwoPages(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
+  await pauseClock(page);
   await setReplies(page, {
     TERMS_URL: { result: sampleAddress(page, 'terms.html'), delayMs: 100 },
     PRIVACY_URL: { result: sampleAddress(page, 'privacy.html'), delayMs: 200 },
@@ -409,8 +408,7 @@ test.describe('in-app web page', () => {
     });
     const moves = () => page.evaluate(() => window.frameStyles?.length);
 
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1000);
+    await pauseClock(page);
     const sizes = [
       { width: 380, height: 840 },
       { width: 360, height: 780 },
@@ -585,8 +583,7 @@ test.describe('documents opened from the consent sheet', () => {
     });
     const sheet = page.locator('ion-modal.consent-sheet');
     await expect(sheet.getByRole('button', { name: '同意', exact: true })).toBeVisible();
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1000);
+    await pauseClock(page);
     await sheet.getByRole('link', { name: '《隐私协议》' }).tap();
     await expect.poll(() => callsTo(page, 'PRIVACY_URL')).toHaveLength(1);
     await page.clock.runFor(399);
@@ -865,7 +862,7 @@ test.describe('in-app web page: the document covers its page', () => {
     await settingsRow(page, '隐私政策').tap();
     await expect.poll(entered).toContain('web-view-page');
     // Stops the clock, so that only the document's arrival can end the wait.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page);
 
     await expect(spinnerOfTopPage(page)).toBeVisible();
     await expect(spinnerOfTopPage(page)).toHaveCSS('color', themeBlue);
@@ -885,7 +882,7 @@ test.describe('in-app web page: the document covers its page', () => {
     await openSettings(page);
     await settingsRow(page, '隐私政策').tap();
     await expect.poll(entered).toContain('web-view-page');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page);
     await expect(frames(page)).toHaveCSS('visibility', 'hidden');
     await expect(spinnerOfTopPage(page)).toBeVisible();
 

@@ -1,5 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hostCalls, launchMain, type PageRecord, type SimulatedReply } from './support.ts';
+import {
+  hostCalls,
+  launchMain,
+  type PageRecord,
+  pauseClock,
+  type SimulatedReply,
+} from './support.ts';
 
 /** Replies a host may give, right or wrong; `fails` is whether the app must treat it as failed. */
 const replyKinds: { name: string; reply: SimulatedReply; fails: boolean; text?: string }[] = [
@@ -94,7 +100,7 @@ test.describe('host faults: document addresses', () => {
     test(`${method} answered after 5 s opens the page then`, async ({ page }) => {
       const address = 'https://example.com/late';
       await launchMain(page, { replies: { [method]: { result: address, delayMs: 5000 } } });
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await pauseClock(page);
       await open(page);
       // The host's 5 s start when it has the call, which its first use loads code for.
       await expect

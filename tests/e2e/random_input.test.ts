@@ -117,7 +117,7 @@ async function run(page: Page, record: PageRecord, seed: number): Promise<void> 
 }
 
 test.describe('random input', () => {
-  test.describe.configure({ timeout: 90_000 });
+  test.describe.configure({ timeout: 180_000 });
 
   for (const seed of SEEDS) {
     test(`consent phase, seed ${seed}`, async ({ page }) => {

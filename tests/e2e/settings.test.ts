@@ -6,6 +6,7 @@ import {
   launchMain,
   type OverlayCounts,
   type PageRecord,
+  pauseClock,
   pressBack,
   type SimulatedReply,
   untilSettled,
@@ -491,8 +492,7 @@ test.describe('about page', () => {
     { name: 'the back action', close: pressBack },
     {
       name: 'the Back button',
-      close: (page) =>
-        aboutPage(page).getByRole('button', { name: 'Back', exact: true }).tap({ timeout: 5000 }),
+      close: (page) => aboutPage(page).getByRole('button', { name: 'Back', exact: true }).tap(),
     },
   ];
 
@@ -757,8 +757,7 @@ test.describe('contact dialog', () => {
     const { modals } = await overlaysShown(page);
     // With time held, neither the dialog nor the page can come up, so the second tap reaches the
     // list too and both open, the dialog over the page.
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1000);
+    await pauseClock(page);
     await row(page, '联系客服').tap();
     await row(page, '关于我们').tap();
     await expect(dialog(page)).toBeHidden();
@@ -909,7 +908,12 @@ test.describe('tab bar: theme and press feedback', () => {
     await launchMain(page);
     const item = settingsTab(page);
     const ink = item.locator('ion-ripple-effect');
-    await item.tap();
+    const box = await item.boundingBox();
+    if (!box) throw new Error('not laid out');
+    // The finger stays down until the ink is measured: on release it may be gone before a look.
+    const finger = await page.context().newCDPSession(page);
+    const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
     await expect
       .poll(() =>
         ink.evaluate((host) => host.shadowRoot?.querySelectorAll('.ripple-effect').length),
@@ -926,6 +930,7 @@ test.describe('tab bar: theme and press feedback', () => {
     expect(inkBox.y + inkBox.height).toBeLessThanOrEqual(itemBox.y + itemBox.height);
     await expect(ink).toHaveCSS('border-radius', '50%');
     await expect(ink).toHaveCSS('overflow', 'hidden');
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect
       .poll(() =>
         ink.evaluate((host) => host.shadowRoot?.querySelectorAll('.ripple-effect').length),

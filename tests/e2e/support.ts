@@ -128,6 +128,29 @@ export async function launchMain(
   return record;
 }
 
+/**
+ * Stops the page's clock about where it is. The clock runs on while the request travels, so on a
+ * loaded machine the moment asked for may have passed on arrival; then a later one is asked for.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1000);
+      return;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
+
+/** Resolves after the page has drawn two more frames: all input sent before has been handled. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
