@@ -1,6 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
-  agreementStorageKey,
   closeRequests,
   hostCalls,
   launch,
@@ -11,7 +10,9 @@ import {
   pauseClock,
   pressBack,
   progressBar,
+  settingsRow,
   slowMotion,
+  storedFlag,
   untilSettled,
 } from './support.ts';
 
@@ -40,10 +41,6 @@ async function recordMotion(page: Page): Promise<void> {
 
 function motion(page: Page): Promise<MotionRecord> {
   return page.evaluate(() => window.motion ?? { opened: [], order: [] });
-}
-
-function storedFlag(page: Page): Promise<string | null> {
-  return page.evaluate((key) => localStorage.getItem(key), agreementStorageKey);
 }
 
 /**
@@ -201,14 +198,10 @@ test.describe('dialogs and the back action while things move', () => {
     return record;
   }
 
-  function row(page: Page, title: string): Locator {
-    return page.locator('settings-page').getByRole('button', { name: title, exact: true });
-  }
-
   test('a barrier tap while the contact dialog is still opening closes it', async ({ page }) => {
     const record = await openSettings(page);
     await slowMotion(page, 5);
-    await row(page, '联系客服').tap();
+    await settingsRow(page, '联系客服').tap();
     // Drawn, and still entering: the toolkit's barrier ignores taps until the entrance ends.
     await expect(page.locator(`${dialog}.show-modal`)).toHaveCount(1);
     await page.touchscreen.tap(206, 60);
@@ -231,7 +224,7 @@ test.describe('dialogs and the back action while things move', () => {
   ]) {
     test(`a back action ${name}`, async ({ page }) => {
       await openSettings(page);
-      await row(page, opens).tap();
+      await settingsRow(page, opens).tap();
       await pressBack(page);
       await expect(page.locator(screen)).toHaveCount(0);
       await expect(page.locator('settings-page')).toBeVisible();
@@ -244,7 +237,7 @@ test.describe('dialogs and the back action while things move', () => {
   }) => {
     await openSettings(page);
     // Two taps before the first dialog is up: the page still takes the second.
-    await row(page, '联系客服').evaluate((button: HTMLElement) => {
+    await settingsRow(page, '联系客服').evaluate((button: HTMLElement) => {
       button.click();
       button.click();
     });
@@ -267,7 +260,7 @@ test.describe('dialogs and the back action while things move', () => {
     await openSettings(page);
     // Frames stand still, so that the back action lands before the page's first frame.
     await pauseClock(page);
-    await row(page, '隐私政策').tap();
+    await settingsRow(page, '隐私政策').tap();
     await expect(page.locator('web-view-page')).toHaveCount(1);
     await pressBack(page);
     await page.clock.resume();
@@ -289,7 +282,7 @@ test.describe('dialogs and the back action while things move', () => {
   ]) {
     test(`${leave.name} closes the web view before its page goes`, async ({ page }) => {
       await openSettings(page);
-      await row(page, '隐私政策').tap();
+      await settingsRow(page, '隐私政策').tap();
       await expect(page.locator('iframe.embedded-web-view')).toHaveCount(1);
       await leave.act(page);
       await expect(page.locator('web-view-page')).toHaveCount(0);
@@ -334,8 +327,8 @@ test.describe('dialogs and the back action while things move', () => {
     await page.getByRole('tab', { name: '设置' }).tap();
     // Held time keeps the host's answer back until the dialog is up, however slow the taps.
     await pauseClock(page);
-    await row(page, '第三方共享清单').tap();
-    await row(page, '联系客服').tap();
+    await settingsRow(page, '第三方共享清单').tap();
+    await settingsRow(page, '联系客服').tap();
     await frameByFrameUntil(page, () => isPresented(page, dialog));
     await expect(page.locator('web-view-page')).toHaveCount(0);
     await page.clock.resume();
@@ -358,8 +351,8 @@ test.describe('dialogs and the back action while things move', () => {
     await page.getByRole('tab', { name: '设置' }).tap();
     // Held time keeps the host's answer back until the toast shows, however slow the taps.
     await pauseClock(page);
-    await row(page, '第三方共享清单').tap();
-    await row(page, '联系客服').tap();
+    await settingsRow(page, '第三方共享清单').tap();
+    await settingsRow(page, '联系客服').tap();
     await frameByFrameUntil(page, () => isPresented(page, dialog));
     await page.locator(dialog).getByRole('button', { name: '复制到剪切板' }).tap();
     await frameByFrameUntil(page, () => page.locator('ion-toast').isVisible());

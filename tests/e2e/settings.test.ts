@@ -2,13 +2,17 @@ import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   closeRequests,
+  expectMentions,
   hostCalls,
+  hostFailures,
   launchMain,
   type OverlayCounts,
   type PageRecord,
   pauseClock,
   pressBack,
   type SimulatedReply,
+  settingsDocuments,
+  settingsRow,
   untilSettled,
 } from './support.ts';
 
@@ -42,10 +46,6 @@ function settingsTab(page: Page): Locator {
 
 function settingsPage(page: Page): Locator {
   return page.locator('settings-page');
-}
-
-function row(page: Page, title: string): Locator {
-  return settingsPage(page).getByRole('button', { name: title, exact: true });
 }
 
 interface HTMLIonToastLike extends HTMLElement {
@@ -194,7 +194,7 @@ test.describe('settings list', () => {
 
   test('a tap near the right end of a row still triggers it', async ({ page }) => {
     await openSettings(page);
-    const box = await row(page, '关于我们').boundingBox();
+    const box = await settingsRow(page, '关于我们').boundingBox();
     if (!box) throw new Error('no row');
     await page.touchscreen.tap(box.x + box.width - 3, box.y + box.height / 2);
     await expect(page.locator('about-us-page')).toBeVisible();
@@ -202,18 +202,7 @@ test.describe('settings list', () => {
 });
 
 test.describe('document entries', () => {
-  const documents = [
-    { row: '用户协议', method: 'TERMS_URL', title: '用户服务协议', file: 'terms.html' },
-    { row: '隐私政策', method: 'PRIVACY_URL', title: '隐私协议', file: 'privacy.html' },
-    {
-      row: '第三方共享清单',
-      method: 'THIRD_PARTY_URL',
-      title: '第三方共享清单',
-      file: 'third_party.html',
-    },
-  ];
-
-  for (const entry of documents) {
+  for (const entry of settingsDocuments) {
     test(`${entry.row} asks ${entry.method}, shows the answer under its title, back returns`, async ({
       page,
       baseURL,
@@ -221,7 +210,7 @@ test.describe('document entries', () => {
       // An address no sample answer would give, so the frame can only show the host's answer.
       const address = `${baseURL}legal/${entry.file}?from=host#top`;
       const record = await openSettings(page, { [entry.method]: { result: address } });
-      await row(page, entry.row).tap();
+      await settingsRow(page, entry.row).tap();
       const shown = page.locator('web-view-page');
       await expect(shown).toBeVisible();
       await expect(shown.locator('ion-title')).toHaveText(entry.title);
@@ -236,24 +225,37 @@ test.describe('document entries', () => {
     });
   }
 
-  const failures: { name: string; reply: SimulatedReply; rejects: boolean }[] = [
-    { name: 'an error', reply: { error: { code: 'E_URL', message: 'no list' } }, rejects: true },
-    { name: 'no implementation', reply: { notImplemented: true }, rejects: true },
-    { name: 'an absent value', reply: { result: null }, rejects: true },
-    { name: 'no answer at all', reply: { never: true }, rejects: false },
-  ];
+  test('an empty address still opens the titled page, on an empty frame', async ({ page }) => {
+    await openSettings(page, { TERMS_URL: { result: '' } });
+    await settingsRow(page, '用户协议').tap();
+    await expect(page.locator('web-view-page ion-title')).toHaveText('用户服务协议');
+    await expect(page.locator('iframe.embedded-web-view')).toHaveAttribute('src', '');
+  });
 
-  for (const failure of failures) {
-    test(`the sharing list answered with ${failure.name} opens nothing`, async ({ page }) => {
-      const record = await openSettings(page, { THIRD_PARTY_URL: failure.reply });
+  for (const { label, reply, mentions } of hostFailures) {
+    test(`${label} for an address opens nothing and leaves the list as it was`, async ({
+      page,
+    }) => {
+      const replies = Object.fromEntries(settingsDocuments.map(({ method }) => [method, reply]));
+      const record = await openSettings(page, replies);
       const before = await settingsPage(page).innerHTML();
-      await row(page, '第三方共享清单').tap();
-      await row(page, '第三方共享清单').tap();
-      await expect.poll(() => methods(page)).toEqual(['THIRD_PARTY_URL', 'THIRD_PARTY_URL']);
-      if (failure.rejects) await expect.poll(() => record.errors).toHaveLength(2);
+      // Each row once, then one again: a failure leaves nothing behind that a retry would trip on.
+      const taps = [...settingsDocuments, settingsDocuments[0]];
+      for (const [index, { row: title }] of taps.entries()) {
+        await settingsRow(page, title).tap();
+        await expect.poll(async () => (await methods(page)).length).toBe(index + 1);
+        if (mentions) await expect.poll(() => record.errors).toHaveLength(index + 1);
+      }
+      expect(await methods(page)).toEqual(taps.map(({ method }) => method));
       await settle(page);
-      expect(record.errors).toHaveLength(failure.rejects ? 2 : 0);
+      expect(record.errors).toHaveLength(mentions ? taps.length : 0);
+      if (mentions) {
+        for (const [index, { method }] of taps.entries()) {
+          expectMentions(record.errors[index], mentions(method));
+        }
+      }
       await expect(page.locator('web-view-page')).toHaveCount(0);
+      await expect(page.locator('iframe.embedded-web-view')).toHaveCount(0);
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await expectSettingsShown(page);
       expect(await settingsPage(page).innerHTML()).toBe(before);
@@ -265,7 +267,7 @@ test.describe('document entries', () => {
     const record = await openSettings(page, {
       THIRD_PARTY_URL: { result: address, delayMs: lateMs },
     });
-    const entry = row(page, '第三方共享清单');
+    const entry = settingsRow(page, '第三方共享清单');
     await entry.tap();
     await entry.tap();
     await expect.poll(() => methods(page)).toEqual(['THIRD_PARTY_URL', 'THIRD_PARTY_URL']);
@@ -312,7 +314,7 @@ test.describe('about page', () => {
     replies: Record<string, SimulatedReply> = {},
   ): Promise<PageRecord> {
     const record = await openSettings(page, replies);
-    await row(page, '关于我们').tap();
+    await settingsRow(page, '关于我们').tap();
     await expect(aboutPage(page)).toBeVisible();
     return record;
   }
@@ -378,7 +380,7 @@ test.describe('about page', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       await route.continue();
     });
-    await row(page, '关于我们').tap();
+    await settingsRow(page, '关于我们').tap();
     await expect
       .poll(() => hostCalls(page))
       .toEqual([
@@ -525,7 +527,7 @@ test.describe('about page', () => {
     await page.evaluate(() => {
       if (window.simulatedHost?.replies) window.simulatedHost.replies = {};
     });
-    await row(page, '关于我们').tap();
+    await settingsRow(page, '关于我们').tap();
     await expect(aboutPage(page).locator('.about-name')).toHaveText('Velquora');
     const sent = await methods(page);
     expect(sent).toHaveLength(4);
@@ -550,7 +552,7 @@ test.describe('contact dialog', () => {
 
   async function openDialog(page: Page): Promise<void> {
     const { modals } = await overlaysShown(page);
-    await row(page, '联系客服').tap();
+    await settingsRow(page, '联系客服').tap();
     await expect(dialog(page)).toBeVisible();
     await expect(copyButton(page)).toBeVisible();
     await expect.poll(async () => (await overlaysShown(page)).modals).toBe(modals + 1);
@@ -758,8 +760,8 @@ test.describe('contact dialog', () => {
     // With time held, neither the dialog nor the page can come up, so the second tap reaches the
     // list too and both open, the dialog over the page.
     await pauseClock(page);
-    await row(page, '联系客服').tap();
-    await row(page, '关于我们').tap();
+    await settingsRow(page, '联系客服').tap();
+    await settingsRow(page, '关于我们').tap();
     await expect(dialog(page)).toBeHidden();
     await page.clock.resume();
     await expect(page.locator('about-us-page')).toBeVisible();
@@ -795,7 +797,7 @@ test.describe('about page: the host texts as they came', () => {
       APP_NAME: { result: name },
       VERSION_FULL: { result: version },
     });
-    await row(page, '关于我们').tap();
+    await settingsRow(page, '关于我们').tap();
     const about = page.locator('about-us-page');
     await expect(about.locator('.about-name')).not.toBeEmpty();
     return about;
