@@ -659,3 +659,21 @@ test.describe('in-app web page: the document covers its page', () => {
     expect(await content.locator('my-app, splash-page').count()).toBe(0);
   });
 });
+
+test.describe('the simulated host, scripted from the console', () => {
+  test('replies set as soon as the page has loaded, before any host call, are its answers', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const address = sampleAddress(page, 'terms.html');
+    const callsBefore = await page.evaluate((result) => {
+      const seam = window.simulatedHost;
+      if (!seam) return 'no seam';
+      seam.replies = { PRIVACY_URL: { result } };
+      return seam.calls ?? [];
+    }, address);
+    expect(callsBefore).toEqual([]);
+    await page.getByRole('link', { name: '《隐私协议》' }).tap();
+    await expect(frames(page)).toHaveAttribute('src', address);
+  });
+});

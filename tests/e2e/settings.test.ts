@@ -376,7 +376,7 @@ test.describe('about page', () => {
   }) => {
     await openSettings(page);
     // A slow host module widens the window in which the order can turn.
-    await page.route(/\/assets\/web-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/simulated_host-[^/]*\.js$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       await route.continue();
     });

@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
-import type { SimulatedHostSeam, SimulatedReply } from '../../src/platform/simulated_host_seam.ts';
+import type { SimulatedHostSeam, SimulatedReply } from '../../src/platform/simulated_host/seam.ts';
 
 export type { SimulatedReply };
 

@@ -11,7 +11,7 @@ let simulatedHostLoading: Promise<HostChannelPlugin> | undefined;
  * instance, so that they reach it in the order made.
  */
 export function loadSimulatedHost(): Promise<HostChannelPlugin> {
-  simulatedHostLoading ??= import('./web.ts').then((module) => {
+  simulatedHostLoading ??= import('../simulated_host/simulated_host.ts').then((module) => {
     simulatedHost = new module.SimulatedHost();
     return simulatedHost;
   });
