@@ -2,7 +2,7 @@ import path from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { byteBudget } from './build/byte_budget.ts';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
-import { requestedPort } from './build/ports.ts';
+import { portAdvice, requestedPort } from './build/ports.ts';
 import { stepChunkGroup } from './build/step_chunks.ts';
 
 export default defineConfig(({ command, mode }) => {
@@ -12,7 +12,7 @@ export default defineConfig(({ command, mode }) => {
   const strictPort = port !== undefined;
   return {
     appType: 'mpa',
-    plugins: [byteBudget()],
+    plugins: [byteBudget(), portAdvice('PORT')],
     build: {
       target: 'es2022',
       modulePreload: { polyfill: false },
