@@ -116,24 +116,12 @@ test.describe('host faults: document addresses', () => {
     });
   }
 
-  const addresses: { name: string; url: string; loads: boolean }[] = [
-    { name: 'a script address', url: 'javascript:parent.document.title="owned"', loads: false },
-    { name: 'a file address', url: 'file:///etc/passwd', loads: false },
-    {
-      name: 'a data address',
-      url: 'data:text/html,<script>parent.document.title="owned"</script>',
-      loads: false,
-    },
-    { name: 'a phone address', url: 'tel:10086', loads: false },
-    { name: 'a mail address', url: 'mailto:service@example.com', loads: false },
-    { name: 'spaces and non-ASCII', url: 'https://example.com/隐私 政策?q=一 二', loads: true },
-    {
-      name: 'a 1 MB address',
-      url: `https://example.com/?q=${'a'.repeat(1024 * 1024)}`,
-      loads: true,
-    },
+  // Addresses that are no documents, refused or handed to the system, are the security tests'.
+  const addresses: { name: string; url: string }[] = [
+    { name: 'spaces and non-ASCII', url: 'https://example.com/隐私 政策?q=一 二' },
+    { name: 'a 1 MB address', url: `https://example.com/?q=${'a'.repeat(1024 * 1024)}` },
   ];
-  for (const { name, url, loads } of addresses) {
+  for (const { name, url } of addresses) {
     test(`PRIVACY_URL answered with ${name}`, async ({ page }) => {
       const record = await launchMain(page, { replies: { PRIVACY_URL: { result: url } } });
       const shellUrl = page.url();
@@ -146,7 +134,7 @@ test.describe('host faults: document addresses', () => {
       await settle(page);
       await expect(page.locator('web-view-page ion-title')).toHaveText('隐私协议');
       const frame = page.locator('iframe.embedded-web-view');
-      expect(await frame.getAttribute('src')).toBe(loads ? url : null);
+      expect(await frame.getAttribute('src')).toBe(url);
       expect(page.url()).toBe(shellUrl);
       expect(await page.title()).toBe('Velquora');
       expect(dialogs).toBe(0);

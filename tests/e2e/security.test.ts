@@ -314,6 +314,7 @@ async function watchHandOvers(page: Page): Promise<() => Promise<Record<string, 
 test.describe('addresses the host gives that are no documents', () => {
   const refused = [
     'javascript:alert(1)',
+    'javascript:parent.document.title="owned"',
     'file:///etc/passwd',
     'data:text/html,<script>parent.x=1</script>',
     'ws://example.com/socket',
@@ -372,6 +373,7 @@ test.describe('addresses the host gives that are no documents', () => {
         stillHere: true,
         x: undefined,
       });
+      expect(await page.title()).toBe('Velquora');
       expect(dialogs).toEqual([]);
       expect(record.errors).toEqual([]);
     });
