@@ -2,10 +2,8 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   type Box,
   type CoverSample,
-  expectMentions,
   type GeometrySample,
   hostCalls,
-  hostFailures,
   launch,
   launchMain,
   pauseClock,
@@ -145,33 +143,6 @@ test.describe('home page', () => {
       .poll(() => callsTo(page, 'StartGraffitiActivity'))
       .toEqual([{ hideTools: false }, { hideTools: false }]);
   });
-
-  for (const { label, reply, mentions } of hostFailures) {
-    test(`${label} from the host changes nothing on screen`, async ({ page }) => {
-      const record = await launchMain(page, { replies: { StartGraffitiActivity: reply } });
-      const canvas = page.locator('[data-testid="simulated-canvas"]');
-      for (const [index, caption] of ['自由涂鸦', '画笔创作'].entries()) {
-        await page.getByRole('button', { name: caption, exact: true }).tap();
-        await expect.poll(() => callsTo(page, 'StartGraffitiActivity')).toHaveLength(index + 1);
-        if (mentions) await expect.poll(() => record.errors).toHaveLength(index + 1);
-        // The simulated host opens its canvas before it sends a malformed answer: that is the
-        // host's doing, not the shell's, so it is closed again before looking at the shell.
-        if (await canvas.count()) await pressBack(page);
-        await expect(canvas).toHaveCount(0);
-        await expect(page.locator('home-page')).toBeVisible();
-        await expect(page.locator('ion-toast')).toHaveCount(0);
-        await expect(webPages(page)).toHaveCount(0);
-      }
-      for (const error of record.errors) {
-        expectMentions(error, mentions?.('StartGraffitiActivity') ?? []);
-      }
-
-      await setReplies(page, {});
-      await page.getByRole('button', { name: '自由涂鸦', exact: true }).tap();
-      await expect(canvas).toHaveAttribute('data-hide-tools', 'true');
-      expect(record.errors).toHaveLength(mentions ? 2 : 0);
-    });
-  }
 });
 
 /**

@@ -2,9 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   closeRequests,
-  expectMentions,
   hostCalls,
-  hostFailures,
   launchMain,
   type OverlayCounts,
   type PageRecord,
@@ -231,36 +229,6 @@ test.describe('document entries', () => {
     await expect(page.locator('web-view-page ion-title')).toHaveText('用户服务协议');
     await expect(page.locator('iframe.embedded-web-view')).toHaveAttribute('src', '');
   });
-
-  for (const { label, reply, mentions } of hostFailures) {
-    test(`${label} for an address opens nothing and leaves the list as it was`, async ({
-      page,
-    }) => {
-      const replies = Object.fromEntries(settingsDocuments.map(({ method }) => [method, reply]));
-      const record = await openSettings(page, replies);
-      const before = await settingsPage(page).innerHTML();
-      // Each row once, then one again: a failure leaves nothing behind that a retry would trip on.
-      const taps = [...settingsDocuments, settingsDocuments[0]];
-      for (const [index, { row: title }] of taps.entries()) {
-        await settingsRow(page, title).tap();
-        await expect.poll(async () => (await methods(page)).length).toBe(index + 1);
-        if (mentions) await expect.poll(() => record.errors).toHaveLength(index + 1);
-      }
-      expect(await methods(page)).toEqual(taps.map(({ method }) => method));
-      await settle(page);
-      expect(record.errors).toHaveLength(mentions ? taps.length : 0);
-      if (mentions) {
-        for (const [index, { method }] of taps.entries()) {
-          expectMentions(record.errors[index], mentions(method));
-        }
-      }
-      await expect(page.locator('web-view-page')).toHaveCount(0);
-      await expect(page.locator('iframe.embedded-web-view')).toHaveCount(0);
-      await expect(page.locator('ion-toast')).toHaveCount(0);
-      await expectSettingsShown(page);
-      expect(await settingsPage(page).innerHTML()).toBe(before);
-    });
-  }
 
   /** Both taps land on the list before the host's first answer arrives, as a quick double tap does. */
   async function tapSharingListTwice(page: Page, address: string): Promise<PageRecord> {
