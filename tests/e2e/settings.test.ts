@@ -342,13 +342,21 @@ test.describe('about page', () => {
   test('asks for the version before the name, even as the first to reach the host', async ({
     page,
   }) => {
-    await openSettings(page);
-    // A slow host module widens the window in which the order can turn.
+    // The host's code is held back until the about page is up, so that both of its questions
+    // wait for the host together and are the first to reach it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route(/\/assets\/simulated_host-[^/]*\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await held;
       await route.continue();
     });
+    await openSettings(page);
     await settingsRow(page, '关于我们').tap();
+    await expect(aboutPage(page)).toBeVisible();
+    expect(await hostCalls(page)).toEqual([]);
+    release();
     await expect
       .poll(() => hostCalls(page))
       .toEqual([
