@@ -2,7 +2,7 @@ import path from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { byteBudget } from './build/byte_budget.ts';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
-import { requestedPort } from './build/ports.ts';
+import { portAdvice, requestedPort } from './build/ports.ts';
 import { stepChunks } from './build/step_chunks.ts';
 
 export default defineConfig(({ command, mode }) => {
@@ -13,7 +13,7 @@ export default defineConfig(({ command, mode }) => {
   const steps = stepChunks(path.resolve('src/startup/main_screen_steps.ts'));
   return {
     appType: 'mpa',
-    plugins: [byteBudget()],
+    plugins: [byteBudget(), portAdvice('PORT')],
     build: {
       target: 'es2022',
       modulePreload: { polyfill: false, resolveDependencies: steps.preloadFor },
