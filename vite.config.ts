@@ -3,7 +3,7 @@ import path from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { byteBudget } from './build/byte_budget.ts';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
-import { requestedPort } from './build/ports.ts';
+import { portAdvice, requestedPort } from './build/ports.ts';
 import { stepChunks } from './build/step_chunks.ts';
 
 /** The oldest Android System WebView the app starts on; below it Capacitor shows the error page. */
@@ -18,7 +18,7 @@ export default defineConfig(({ command, mode }) => {
   const steps = stepChunks(path.resolve('src/startup/main_screen_steps.ts'));
   return {
     appType: 'mpa',
-    plugins: [byteBudget()],
+    plugins: [byteBudget(), portAdvice('PORT')],
     build: {
       // The WebView is Chromium, so the floor above is the build's target.
       target: `chrome${minWebViewVersion}`,
