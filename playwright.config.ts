@@ -17,6 +17,11 @@ function systemChromium(): string {
   );
 }
 
+/** Android 14's System WebView: a WebView marks itself with "wv" and "Version/4.0". */
+const androidWebViewAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 ' +
+  '(KHTML, like Gecko) Version/4.0 Chrome/124.0.6367.179 Mobile Safari/537.36';
+
 // PW_PORT, for the tests alone, comes first: several people may test at once on one machine.
 const port = requestedPort('PW_PORT', 'PORT') ?? 4173;
 // Checked once, before the tests' server starts; the workers load this file while it runs.
@@ -49,6 +54,16 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'browser', testIgnore: '**/e2e/phone/**' },
+    {
+      // The app as Android's WebView runs it: served from https://localhost, Capacitor's own
+      // bridge and a scripted native side in place of the simulated host.
+      name: 'phone',
+      testMatch: '**/e2e/phone/**/*.test.ts',
+      use: { baseURL: 'https://localhost/', userAgent: androidWebViewAgent },
+    },
+  ],
   webServer: {
     // Vite lets one preview run per checkout; the tests' own, on its own port, may run beside a
     // person's `npm run preview`.
