@@ -472,13 +472,7 @@ test.describe('the stored consent flag', () => {
 });
 
 test.describe('host text that is not an address', () => {
-  for (const text of [
-    '暂无',
-    'SLOW',
-    '../../etc/passwd',
-    'ht tp://x',
-    'http:legal/privacy.html',
-  ]) {
+  for (const text of ['暂无', 'SLOW', '../../etc/passwd', 'ht tp://x', 'http:legal/privacy.html']) {
     test(`${JSON.stringify(text)} is never requested from the shell's server`, async ({ page }) => {
       const requested: string[] = [];
       page.on('request', (request) => requested.push(request.url()));
@@ -495,6 +489,72 @@ test.describe('host text that is not an address', () => {
       await pressBack(page);
       await expect(page.locator('web-view-page')).toHaveCount(0);
       expect(record.errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('sound in a document', () => {
+  /** Two seconds of a tone, 8 kHz mono, 8 bit. */
+  function tone(): Buffer {
+    const samples = 16_000;
+    const wave = Buffer.alloc(44 + samples);
+    wave.write('RIFF', 0);
+    wave.writeUInt32LE(36 + samples, 4);
+    wave.write('WAVEfmt ', 8);
+    wave.writeUInt32LE(16, 16);
+    wave.writeUInt16LE(1, 20);
+    wave.writeUInt16LE(1, 22);
+    wave.writeUInt32LE(8000, 24);
+    wave.writeUInt32LE(8000, 28);
+    wave.writeUInt16LE(1, 32);
+    wave.writeUInt16LE(8, 34);
+    wave.write('data', 36);
+    wave.writeUInt32LE(samples, 40);
+    for (let i = 0; i < samples; i++) wave[44 + i] = 128 + Math.round(60 * Math.sin(i / 3));
+    return wave;
+  }
+
+  /** Tries to play at once, and again at each tap of its button. */
+  const soundDocument = [
+    '<!doctype html><audio src="tone.wav"></audio><button>播放</button><script>',
+    "const play = () => document.querySelector('audio').play().then(",
+    "  () => console.log('play started'),",
+    "  (error) => console.log('play ' + error.name),",
+    ');',
+    'play();',
+    "document.querySelector('button').onclick = play;",
+    '</script>',
+  ].join('\n');
+
+  // The shell's own site too, any port: Chromium would let it share the shell's activation.
+  for (const site of [
+    'the shell’s own origin',
+    'http://127.0.0.1:9999',
+    'https://documents.example',
+  ]) {
+    test(`a document at ${site} plays nothing before a tap, and plays once tapped`, async ({
+      page,
+      baseURL,
+    }) => {
+      const origin = site.startsWith('http') ? site : new URL(baseURL ?? '').origin;
+      const plays: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().startsWith('play ')) plays.push(message.text());
+      });
+      await page.route(`${origin}/sound/**`, (route) =>
+        route.request().url().endsWith('.wav')
+          ? route.fulfill({ contentType: 'audio/wav', body: tone() })
+          : route.fulfill({
+              contentType: 'text/html; charset=utf-8',
+              body: soundDocument,
+            }),
+      );
+      await launchMain(page, { replies: { PRIVACY_URL: { result: `${origin}/sound/doc.html` } } });
+      const frame = await openPrivacyDocument(page);
+      await expect.poll(() => plays).toEqual(['play NotAllowedError']);
+      await expect(page.locator('iframe.embedded-web-view-shown')).toBeVisible();
+      await frame.getByRole('button', { name: '播放' }).tap();
+      await expect.poll(() => plays).toEqual(['play NotAllowedError', 'play started']);
     });
   }
 });

@@ -24,7 +24,9 @@ export class EmbeddedWebView implements EmbeddedWebViewPlugin {
     frame.title = '网页内容';
     frame.setAttribute('sandbox', sandboxOf(settings));
     frame.setAttribute('allow', permissionsOf(settings));
-    frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    // Chromium carries the shell's user activation into a document of the shell's own site that
+    // the shell's page navigated to, and lets it play sound untapped; without a referrer it cannot.
+    frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.style.zIndex = layerOf(owner);
     frame.hidden = settings.hidden;
     place(frame, rect);
