@@ -558,3 +558,71 @@ test.describe('sound in a document', () => {
     });
   }
 });
+
+test.describe('the keyboard focus and a document', () => {
+  /** A field that the document's script focuses every 50 ms, saying so each time. */
+  const grabbingDocument = [
+    '<!doctype html><input aria-label="字段"><script>',
+    'setInterval(() => {',
+    "  document.querySelector('input').focus();",
+    "  console.log('grab');",
+    '}, 50);',
+    '</script>',
+  ].join('\n');
+
+  async function openGrabbingDocument(
+    page: Page,
+    body = grabbingDocument,
+  ): Promise<{ frame: Frame; grabs: () => number }> {
+    const address = 'https://documents.example/grab.html';
+    let grabs = 0;
+    page.on('console', (message) => {
+      if (message.text() === 'grab') grabs += 1;
+    });
+    await page.route(address, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body }),
+    );
+    await launchMain(page, { replies: { PRIVACY_URL: { result: address } } });
+    await page.clock.resume();
+    const frame = await openPrivacyDocument(page);
+    await expect(page.locator('iframe.embedded-web-view-shown')).toBeVisible();
+    return { frame, grabs: () => grabs };
+  }
+
+  function focusedInShell(page: Page): Promise<string> {
+    return page.evaluate(() => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      return `${active?.tagName.toLowerCase()} ${active?.getAttribute('aria-label') ?? ''}`.trim();
+    });
+  }
+
+  test('a script cannot pull the focus back from the app bar; Tab takes it in', async ({
+    page,
+  }) => {
+    const { grabs } = await openGrabbingDocument(page);
+    const back = page.locator('web-view-page').getByRole('button', { name: 'Back' });
+    // Shift+Tab leaves the document's field for the shell's page; Tab again reaches the back control.
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => focusedInShell(page)).not.toBe('iframe');
+    const backFocused = () => back.evaluate((button) => button.matches(':focus'));
+    for (let presses = 0; presses < 10 && !(await backFocused()); presses++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await backFocused()).toBe(true);
+    const before = grabs();
+    await expect.poll(grabs).toBeGreaterThan(before + 10);
+    await expect.poll(() => focusedInShell(page)).toBe('button Back');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusedInShell(page)).toBe('iframe');
+  });
+
+  test('a tap puts the focus into the document', async ({ page }) => {
+    const { frame } = await openGrabbingDocument(page, '<!doctype html><input aria-label="字段">');
+    await frame.getByRole('textbox', { name: '字段' }).tap();
+    await expect.poll(() => focusedInShell(page)).toBe('iframe');
+    await expect
+      .poll(() => frame.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('字段');
+  });
+});
