@@ -3,8 +3,22 @@ import { arrivals, loadedBytes } from './bytes.mjs';
 import { longTasksIn } from './long_tasks.mjs';
 import { deltas, summarize } from './stats.mjs';
 
-/** A mid-range phone's CPU against this machine's, roughly. */
+/** A mid-range phone's CPU and a cheap phone's against this machine's, roughly. */
 export const cpuThrottle = 4;
+export const cheapPhoneThrottle = 6;
+
+/**
+ * Runs one measured page, and once more if it fails: on a loaded machine a page may miss one of
+ * the probe's time limits, and a run of many minutes should not be lost to it.
+ */
+async function measured(run, what, progress) {
+  try {
+    return await run();
+  } catch (error) {
+    progress(`${what} failed (${error.message.split('\n')[0]}); once more`);
+    return run();
+  }
+}
 
 function summaryOf(page) {
   return page.evaluate(() => window.__bench.summary());
@@ -64,8 +78,9 @@ export async function coldStarts(browser, targets, runs, progress) {
   for (const [name, agreed] of Object.entries(scenarios)) {
     const pairs = [];
     for (let index = 0; index <= runs; index += 1) {
-      const baseline = await coldStart(browser, targets.baseline, agreed);
-      const app = await coldStart(browser, targets.app, agreed);
+      const start = (target) => () => coldStart(browser, target, agreed);
+      const baseline = await measured(start(targets.baseline), `cold start, ${name}`, progress);
+      const app = await measured(start(targets.app), `cold start, ${name}`, progress);
       if (index > 0) pairs.push({ baseline, app });
       progress(`cold start, ${name}: ${index === 0 ? 'warm-up' : `pair ${index}/${runs}`}`);
     }
@@ -75,8 +90,8 @@ export async function coldStarts(browser, targets, runs, progress) {
 }
 
 /** The bar's run from its first frame to the hand-over, frame by frame. */
-async function barRun(browser, target) {
-  const run = await openPage(browser, { throttle: cpuThrottle, agreed: true, mutations: true });
+async function barRun(browser, target, throttle) {
+  const run = await openPage(browser, { throttle, agreed: true, mutations: true });
   try {
     await run.page.goto(target.url);
     await reached(run.page, 'handOver');
@@ -96,6 +111,11 @@ async function barRun(browser, target) {
       for (const host of new Set(hosts)) hostTally[host] = (hostTally[host] ?? 0) + 1;
     }
     const handOverFrameMs = frames[handOver.index] - first.timeStamp;
+    // The bar's clock starts at its first frame: it completes in the first frame at or past 3 s.
+    let completing = first.index;
+    while (completing < frames.length - 1 && frames[completing] - first.timeStamp < 3000) {
+      completing += 1;
+    }
     return {
       durationMs: handOver.now - first.timeStamp,
       frameSpanMs: handOverFrameMs,
@@ -103,6 +123,7 @@ async function barRun(browser, target) {
       // past 3000 ms, not in one before it and not in a later one.
       handOverInCompletingFrame:
         handOverFrameMs >= 3000 && frames[handOver.index - 1] - first.timeStamp < 3000,
+      handOverFramesLate: handOver.index - completing,
       mainAddedMs: summary.mainAdded ? summary.mainAdded.now - first.timeStamp : null,
       frames: handOver.index - first.index,
       longestFrameMs: Math.max(...frameDeltas),
@@ -124,12 +145,12 @@ async function barRun(browser, target) {
   }
 }
 
-export async function barRuns(browser, target, runs, progress) {
+export async function barRuns(browser, target, runs, progress, throttle = cpuThrottle) {
   const results = [];
   for (let index = 0; index <= runs; index += 1) {
-    const result = await barRun(browser, target);
+    const result = await measured(() => barRun(browser, target, throttle), 'bar', progress);
     if (index > 0) results.push(result);
-    progress(`bar: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
+    progress(`bar ${throttle}×: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
   }
   return results;
 }
@@ -139,8 +160,8 @@ export async function barRuns(browser, target, runs, progress) {
  * elements run in the page's own tasks and would lengthen them. Without them the hand-over is
  * seen one frame later, as the first frame showing the main screens, so the span ends there.
  */
-async function barTaskRun(browser, target) {
-  const run = await openPage(browser, { throttle: cpuThrottle, agreed: true });
+async function barTaskRun(browser, target, throttle) {
+  const run = await openPage(browser, { throttle, agreed: true });
   try {
     await run.page.goto(target.url);
     await reached(run.page, 'mainShown');
@@ -161,12 +182,16 @@ async function barTaskRun(browser, target) {
   }
 }
 
-export async function barTaskRuns(browser, target, runs, progress) {
+export async function barTaskRuns(browser, target, runs, progress, throttle = cpuThrottle) {
   const results = [];
   for (let index = 0; index <= runs; index += 1) {
-    const result = await barTaskRun(browser, target);
+    const result = await measured(
+      () => barTaskRun(browser, target, throttle),
+      'bar, long tasks',
+      progress,
+    );
     if (index > 0) results.push(result);
-    progress(`bar, long tasks: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
+    progress(`bar ${throttle}×, long tasks: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
   }
   return results;
 }
@@ -209,8 +234,8 @@ async function entrance(page, record, firstCondition, restCondition) {
   };
 }
 
-async function interactionRun(browser, target) {
-  const run = await openPage(browser, { throttle: cpuThrottle, agreed: true });
+async function interactionRun(browser, target, throttle) {
+  const run = await openPage(browser, { throttle, agreed: true });
   try {
     const { page } = run;
     await mainScreen(run, target);
@@ -240,12 +265,16 @@ async function interactionRun(browser, target) {
   }
 }
 
-export async function interactionRuns(browser, target, runs, progress) {
+export async function interactionRuns(browser, target, runs, progress, throttle = cpuThrottle) {
   const results = [];
   for (let index = 0; index <= runs; index += 1) {
-    const result = await interactionRun(browser, target);
+    const result = await measured(
+      () => interactionRun(browser, target, throttle),
+      'taps',
+      progress,
+    );
     if (index > 0) results.push(result);
-    progress(`interaction: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
+    progress(`taps ${throttle}×: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
   }
   return results;
 }
@@ -316,7 +345,7 @@ async function memoryRun(browser, target, cycles) {
 export async function memoryRuns(browser, target, runs, cycles, progress) {
   const results = [];
   for (let index = 1; index <= runs; index += 1) {
-    results.push(await memoryRun(browser, target, cycles));
+    results.push(await measured(() => memoryRun(browser, target, cycles), 'memory', progress));
     progress(`memory: run ${index}/${runs}`);
   }
   return results;
