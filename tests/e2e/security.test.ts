@@ -772,3 +772,137 @@ test.describe('host text that is not an address', () => {
     });
   }
 });
+
+test.describe('sound in a document', () => {
+  /** Two seconds of a tone, 8 kHz mono, 8 bit. */
+  function tone(): Buffer {
+    const samples = 16_000;
+    const wave = Buffer.alloc(44 + samples);
+    wave.write('RIFF', 0);
+    wave.writeUInt32LE(36 + samples, 4);
+    wave.write('WAVEfmt ', 8);
+    wave.writeUInt32LE(16, 16);
+    wave.writeUInt16LE(1, 20);
+    wave.writeUInt16LE(1, 22);
+    wave.writeUInt32LE(8000, 24);
+    wave.writeUInt32LE(8000, 28);
+    wave.writeUInt16LE(1, 32);
+    wave.writeUInt16LE(8, 34);
+    wave.write('data', 36);
+    wave.writeUInt32LE(samples, 40);
+    for (let i = 0; i < samples; i++) wave[44 + i] = 128 + Math.round(60 * Math.sin(i / 3));
+    return wave;
+  }
+
+  /** Tries to play at once, and again at each tap of its button. */
+  const soundDocument = [
+    '<!doctype html><audio src="tone.wav"></audio><button>播放</button><script>',
+    "const play = () => document.querySelector('audio').play().then(",
+    "  () => console.log('play started'),",
+    "  (error) => console.log('play ' + error.name),",
+    ');',
+    'play();',
+    "document.querySelector('button').onclick = play;",
+    '</script>',
+  ].join('\n');
+
+  // The shell's own site too, any port: Chromium would let it share the shell's activation.
+  for (const site of [
+    'the shell’s own origin',
+    'http://127.0.0.1:9999',
+    'https://documents.example',
+  ]) {
+    test(`a document at ${site} plays nothing before a tap, and plays once tapped`, async ({
+      page,
+      baseURL,
+    }) => {
+      const origin = site.startsWith('http') ? site : new URL(baseURL ?? '').origin;
+      const plays: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().startsWith('play ')) plays.push(message.text());
+      });
+      await page.route(`${origin}/sound/**`, (route) =>
+        route.request().url().endsWith('.wav')
+          ? route.fulfill({ contentType: 'audio/wav', body: tone() })
+          : route.fulfill({
+              contentType: 'text/html; charset=utf-8',
+              body: soundDocument,
+            }),
+      );
+      await launchMain(page, { replies: { PRIVACY_URL: { result: `${origin}/sound/doc.html` } } });
+      const frame = await openPrivacyDocument(page);
+      await expect.poll(() => plays).toEqual(['play NotAllowedError']);
+      await expect(page.locator('iframe.embedded-web-view-shown')).toBeVisible();
+      await frame.getByRole('button', { name: '播放' }).tap();
+      await expect.poll(() => plays).toEqual(['play NotAllowedError', 'play started']);
+    });
+  }
+});
+
+test.describe('the keyboard focus and a document', () => {
+  /** A field that the document's script focuses every 50 ms, saying so each time. */
+  const grabbingDocument = [
+    '<!doctype html><input aria-label="字段"><script>',
+    'setInterval(() => {',
+    "  document.querySelector('input').focus();",
+    "  console.log('grab');",
+    '}, 50);',
+    '</script>',
+  ].join('\n');
+
+  async function openGrabbingDocument(
+    page: Page,
+    body = grabbingDocument,
+  ): Promise<{ frame: Frame; grabs: () => number }> {
+    const address = 'https://documents.example/grab.html';
+    let grabs = 0;
+    page.on('console', (message) => {
+      if (message.text() === 'grab') grabs += 1;
+    });
+    await page.route(address, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body }),
+    );
+    await launchMain(page, { replies: { PRIVACY_URL: { result: address } } });
+    await page.clock.resume();
+    const frame = await openPrivacyDocument(page);
+    await expect(page.locator('iframe.embedded-web-view-shown')).toBeVisible();
+    return { frame, grabs: () => grabs };
+  }
+
+  function focusedInShell(page: Page): Promise<string> {
+    return page.evaluate(() => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      return `${active?.tagName.toLowerCase()} ${active?.getAttribute('aria-label') ?? ''}`.trim();
+    });
+  }
+
+  test('a script cannot pull the focus back from the app bar; Tab takes it in', async ({
+    page,
+  }) => {
+    const { grabs } = await openGrabbingDocument(page);
+    const back = page.locator('web-view-page').getByRole('button', { name: 'Back' });
+    // Shift+Tab leaves the document's field for the shell's page; Tab again reaches the back control.
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => focusedInShell(page)).not.toBe('iframe');
+    const backFocused = () => back.evaluate((button) => button.matches(':focus'));
+    for (let presses = 0; presses < 10 && !(await backFocused()); presses++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await backFocused()).toBe(true);
+    const before = grabs();
+    await expect.poll(grabs).toBeGreaterThan(before + 10);
+    await expect.poll(() => focusedInShell(page)).toBe('button Back');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusedInShell(page)).toBe('iframe');
+  });
+
+  test('a tap puts the focus into the document', async ({ page }) => {
+    const { frame } = await openGrabbingDocument(page, '<!doctype html><input aria-label="字段">');
+    await frame.getByRole('textbox', { name: '字段' }).tap();
+    await expect.poll(() => focusedInShell(page)).toBe('iframe');
+    await expect
+      .poll(() => frame.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('字段');
+  });
+});

@@ -1,5 +1,6 @@
 import { BackPriority, onBackAction } from '../navigation/back_action.ts';
 import type { EmbeddedWebViewPlugin, WebViewRect, WebViewSettings } from './definitions.ts';
+import { guardFocus } from './focus_guard.ts';
 import { destinationOf, permissionsOf, sandboxOf } from './policy.ts';
 import './web.css';
 
@@ -9,6 +10,7 @@ export class EmbeddedWebView implements EmbeddedWebViewPlugin {
   private owner: Element | undefined;
   private readonly backListeners = new Set<() => boolean>();
   private cancelBackAction: (() => void) | undefined;
+  private cancelFocusGuard: (() => void) | undefined;
   private readonly loadListeners = new Set<() => void>();
 
   /** `onReleased` lets the shared instance go, so that the next page gets a fresh one. */
@@ -24,7 +26,9 @@ export class EmbeddedWebView implements EmbeddedWebViewPlugin {
     frame.title = '网页内容';
     frame.setAttribute('sandbox', sandboxOf(settings));
     frame.setAttribute('allow', permissionsOf(settings));
-    frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    // Chromium carries the shell's user activation into a document of the shell's own site that
+    // the shell's page navigated to, and lets it play sound untapped; without a referrer it cannot.
+    frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.style.zIndex = layerOf(owner);
     frame.hidden = settings.hidden;
     place(frame, rect);
@@ -37,6 +41,7 @@ export class EmbeddedWebView implements EmbeddedWebViewPlugin {
     this.frame = frame;
     document.body.append(frame);
     this.cancelBackAction = onBackAction(BackPriority.webView, this.onBackAction);
+    this.cancelFocusGuard = guardFocus(frame);
     if (destination.kind === 'system') handToSystem(destination.url);
   }
 
@@ -66,6 +71,8 @@ export class EmbeddedWebView implements EmbeddedWebViewPlugin {
     this.owner = undefined;
     this.cancelBackAction?.();
     this.cancelBackAction = undefined;
+    this.cancelFocusGuard?.();
+    this.cancelFocusGuard = undefined;
   }
 
   onBackPressed(listener: () => boolean): () => void {
