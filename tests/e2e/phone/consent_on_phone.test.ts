@@ -98,6 +98,29 @@ test.describe('consent on the phone', () => {
   });
 });
 
+test.describe('a native store whose read of one key never answers', () => {
+  const stuck = { stuckKey: 'Stuck' };
+
+  test('a recorded agreement still holds: no consent sheet, straight to the bar', async ({
+    page,
+    phone,
+  }) => {
+    const record = await phone.start({ ...stuck, store: { [flagKey]: 'true', Stuck: 'true' } });
+    await reachMainScreen(page);
+    expect(record.logs.slice(0, 2)).toEqual([
+      'preference Stuck unreadable: Error: no answer within 500 ms',
+      'user agreement isAgreed: true',
+    ]);
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
+  test('a new agreement reaches the native store', async ({ page, phone }) => {
+    await phone.start({ ...stuck, store: { Stuck: 'true' } });
+    await button(sheet(page), '同意').tap();
+    await expect.poll(() => phone.native.store.get(flagKey)).toBe('true');
+  });
+});
+
 test.describe('a native store that cannot be read', () => {
   for (const preferenceGet of ['fails', 'never'] as const) {
     test(`whose get ${preferenceGet === 'fails' ? 'fails' : 'never answers'}: the shell asks for consent, goes on, and stores the agreement`, async ({

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { settingsDocuments } from '../support.ts';
 import { documentServer, expect, type NativeOptions, type Phone, test } from './phone.ts';
 
 const channel = 'com.velquora.canvas/main';
@@ -41,19 +42,8 @@ test('both home cards ask the host for the canvas with the exact call data', asy
   await expect(page.locator('home-page')).toBeVisible();
 });
 
-const documents = [
-  { row: '用户协议', method: 'TERMS_URL', title: '用户服务协议', file: 'terms.html' },
-  { row: '隐私政策', method: 'PRIVACY_URL', title: '隐私协议', file: 'privacy.html' },
-  {
-    row: '第三方共享清单',
-    method: 'THIRD_PARTY_URL',
-    title: '第三方共享清单',
-    file: 'third_party.html',
-  },
-];
-
 test.describe('documents from the settings', () => {
-  for (const { row, method, title, file } of documents) {
+  for (const { row, method, title, file } of settingsDocuments) {
     test(`${row} shows the host's document; the back key returns to the settings`, async ({
       page,
       phone,

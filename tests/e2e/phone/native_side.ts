@@ -41,6 +41,8 @@ export interface NativeOptions {
   host?: Record<string, HostReply>;
   /** How the native store answers `get`. */
   preferenceGet?: 'answers' | 'fails' | 'never';
+  /** A key whose `get` never answers, however the others are answered. */
+  stuckKey?: string;
 }
 
 /** The host's answers when a test names none: documents on a server of the host's own. */
@@ -265,6 +267,7 @@ export class ScriptedNative {
   }
 
   private preferenceGet(key: string): Answer {
+    if (key === this.options.stuckKey) return 'never';
     switch (this.options.preferenceGet ?? 'answers') {
       case 'fails':
         return { error: { message: 'Unable to read preferences' } };
