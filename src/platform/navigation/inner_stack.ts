@@ -2,6 +2,9 @@ import { BackPriority, onBackAction } from './back_action.ts';
 import { setPhase } from './screen_lifecycle.ts';
 import type { NavigationStack } from './stack.ts';
 
+/** The class of the page that takes taps during a page transition (see `ionic_overrides.css`). */
+const inFrontClass = 'route-in-front';
+
 /**
  * The main screens' stack, an `ion-nav` whose root is the main screen. It keeps its own list of
  * the pages pushed above the root, updated the moment a push or pop is asked for: the toolkit's
@@ -17,6 +20,7 @@ class InnerStack implements NavigationStack {
   async push(page: HTMLElement): Promise<void> {
     this.pushed.push(page);
     setPhase(page, 'opening');
+    this.markFront();
     await this.nav.push(page);
     if (this.pushed.includes(page)) setPhase(page, 'open');
   }
@@ -25,8 +29,12 @@ class InnerStack implements NavigationStack {
     const top = this.pushed.pop();
     if (!top) return;
     setPhase(top, 'closing');
-    await this.nav.pop();
-    setPhase(top, 'gone');
+    this.markFront();
+    try {
+      await this.nav.pop();
+    } finally {
+      setPhase(top, 'gone');
+    }
   }
 
   canPop(): boolean {
@@ -35,6 +43,18 @@ class InnerStack implements NavigationStack {
 
   isTop(page: Element): boolean {
     return this.pushed.at(-1) === page;
+  }
+
+  /**
+   * The toolkit makes both pages of a transition untouchable. On the phone the page on top takes
+   * taps at once: the one sliding in, or the one that a closing page reveals; a covered page none.
+   */
+  private markFront(): void {
+    const front = this.pushed.at(-1) ?? this.nav.firstElementChild;
+    for (const page of this.nav.children) {
+      if (page !== front) page.classList.remove(inFrontClass);
+    }
+    front?.classList.add(inFrontClass);
   }
 }
 

@@ -1,0 +1,153 @@
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  closeRequests,
+  launch,
+  launchMain,
+  pressBack,
+  slowMotion,
+  untilSettled,
+} from './support.ts';
+
+/** Page transitions run this many times slower, so that a tap lands inside one for certain. */
+const slowdown = 10;
+
+/** The centre of `locator` as it is drawn now, mid-motion included. */
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * A finger's tap sent straight to the browser where `locator` is drawn now. Playwright's own tap
+ * would wait for the motion to end, which is the very moment under test.
+ */
+async function tapNow(cdp: CDPSession, locator: Locator): Promise<void> {
+  const { x, y } = await centreOf(locator);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Whether the screen found by `selector` is in the middle of its own animation, or of one the
+ * toolkit runs inside its shadow root (an overlay's).
+ */
+function moving(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate(
+    (s) =>
+      Array.from(document.querySelectorAll(s)).some((element) =>
+        [element, ...Array.from(element.shadowRoot?.querySelectorAll('*') ?? [])].some((part) =>
+          part.getAnimations().some((animation) => animation.playState === 'running'),
+        ),
+      ),
+    selector,
+  );
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await launchMain(page);
+  await page.clock.resume();
+  await page.getByRole('tab', { name: '设置' }).tap();
+  await expect(page.locator('settings-page')).toBeVisible();
+}
+
+function row(page: Page, title: string): Locator {
+  return page.locator('settings-page').getByRole('button', { name: title, exact: true });
+}
+
+function backArrow(page: Page, screen: string): Locator {
+  return page.locator(screen).getByRole('button', { name: 'Back' });
+}
+
+test.describe('the back arrow while its page slides in', () => {
+  for (const { opens, screen } of [
+    { opens: '关于我们', screen: 'about-us-page' },
+    { opens: '隐私政策', screen: 'web-view-page' },
+  ]) {
+    test(`${opens}: the page goes, as with the system back action`, async ({ page }) => {
+      await openSettings(page);
+      const cdp = await slowMotion(page, slowdown);
+      await row(page, opens).tap();
+      await expect.poll(() => moving(page, screen)).toBe(true);
+      await tapNow(cdp, backArrow(page, screen));
+      expect(await moving(page, screen), 'the tap came after the entrance').toBe(true);
+      await untilSettled(page);
+      await expect(page.locator(screen)).toHaveCount(0);
+      await expect(page.locator('settings-page')).toBeVisible();
+      expect(await closeRequests(page)).toEqual([]);
+    });
+  }
+
+  test('a document opened from the consent sheet: the sheet shows again', async ({ page }) => {
+    await launch(page);
+    const sheet = page.locator('ion-modal.consent-sheet');
+    await expect(page.locator('ion-modal.consent-sheet.show-modal')).toHaveCount(1);
+    const cdp = await slowMotion(page, slowdown);
+    await sheet.getByRole('link', { name: '《隐私协议》' }).tap();
+    const pageModal = 'ion-modal.page-modal';
+    await expect.poll(() => moving(page, pageModal)).toBe(true);
+    await tapNow(cdp, backArrow(page, pageModal));
+    await untilSettled(page);
+    await expect(page.locator(pageModal)).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: '同意', exact: true })).toBeVisible();
+  });
+
+  test('the page it covers takes no tap meanwhile', async ({ page }) => {
+    await openSettings(page);
+    const contact = await centreOf(row(page, '联系客服'));
+    const homeTab = await centreOf(page.getByRole('tab', { name: '首页' }));
+    const cdp = await slowMotion(page, slowdown);
+    await row(page, '关于我们').tap();
+    await expect.poll(() => moving(page, 'about-us-page')).toBe(true);
+    for (const { x, y } of [contact, homeTab]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    expect(await moving(page, 'about-us-page'), 'the taps came after the entrance').toBe(true);
+    await untilSettled(page);
+    await expect(page.locator('about-us-page')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    // Hidden from the accessibility tree under the page, so found by its id.
+    await expect(page.locator('#main-tab-1')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('a tap on the page that a closing page reveals', () => {
+  for (const { leave, by } of [
+    {
+      leave: 'the back arrow',
+      by: (cdp: CDPSession, page: Page) => tapNow(cdp, backArrow(page, 'about-us-page')),
+    },
+    { leave: 'the back action', by: (_cdp: CDPSession, page: Page) => pressBack(page) },
+  ]) {
+    for (const { name, target, shows } of [
+      {
+        name: 'a row',
+        target: (page: Page) => row(page, '联系客服'),
+        shows: (page: Page) => page.locator('ion-modal.contact-dialog'),
+      },
+      {
+        name: 'a tab',
+        target: (page: Page) => page.getByRole('tab', { name: '首页' }),
+        shows: (page: Page) => page.locator('home-page'),
+      },
+    ]) {
+      test(`left by ${leave}: ${name} takes it`, async ({ page }) => {
+        await openSettings(page);
+        const spot = await centreOf(target(page));
+        await row(page, '关于我们').tap();
+        await expect(backArrow(page, 'about-us-page')).toBeVisible();
+        await untilSettled(page);
+        const cdp = await slowMotion(page, slowdown);
+        await by(cdp, page);
+        await expect.poll(() => moving(page, 'about-us-page')).toBe(true);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [spot] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        expect(await moving(page, 'about-us-page'), 'the tap came after the exit').toBe(true);
+        await expect(shows(page)).toBeVisible();
+        await untilSettled(page);
+        await expect(page.locator('about-us-page')).toHaveCount(0);
+      });
+    }
+  }
+});
