@@ -151,3 +151,26 @@ test.describe('a tap on the page that a closing page reveals', () => {
     }
   }
 });
+
+test('a page that the toolkit fails to take away stays usable, and the next back closes it', async ({
+  page,
+}) => {
+  const record = await launchMain(page);
+  await page.clock.resume();
+  await page.getByRole('tab', { name: '设置' }).tap();
+  await row(page, '关于我们').tap();
+  await expect(backArrow(page, 'about-us-page')).toBeVisible();
+  await page.locator('ion-nav').evaluate((nav: HTMLIonNavElement) => {
+    const pop = nav.pop.bind(nav);
+    nav.pop = () => {
+      nav.pop = pop;
+      return Promise.reject(new Error('the toolkit failed to pop'));
+    };
+  });
+  await pressBack(page);
+  await expect.poll(() => record.errors).toContain('the toolkit failed to pop');
+  await expect(page.locator('about-us-page')).not.toHaveAttribute('inert');
+  await backArrow(page, 'about-us-page').tap();
+  await expect(page.locator('about-us-page')).toHaveCount(0);
+  await expect(page.locator('settings-page')).toBeVisible();
+});

@@ -28,13 +28,24 @@ class InnerStack implements NavigationStack {
   async pop(): Promise<void> {
     const top = this.pushed.pop();
     if (!top) return;
+    const place = this.pushed.length;
     setPhase(top, 'closing');
     this.markFront();
+    let popped = false;
     try {
       await this.nav.pop();
+      popped = true;
     } finally {
-      setPhase(top, 'gone');
+      // A page that the toolkit failed to take away is still shown: it is open again.
+      if (popped) setPhase(top, 'gone');
+      else this.restore(top, place);
     }
+  }
+
+  private restore(page: HTMLElement, place: number): void {
+    this.pushed.splice(place, 0, page);
+    setPhase(page, 'open');
+    this.markFront();
   }
 
   canPop(): boolean {
