@@ -1,6 +1,6 @@
 import { html } from 'lit';
+import { closeApplication } from '../platform/navigation/close_request.ts';
 import { navigatorOf } from '../platform/navigation/navigator_of.ts';
-import { SystemNavigator } from '../platform/system_navigator.ts';
 import { RouteUtil } from '../route/route_util.ts';
 import { ConsentScreen } from './consent_screen.ts';
 import './primary_button.css';
@@ -11,9 +11,7 @@ export class UserAgreementDialog2 extends ConsentScreen {
   /** The close request goes out once the dialog has closed. */
   private quit(): void {
     if (!this.choosable) return;
-    void navigatorOf(this)
-      .pop()
-      .then(() => SystemNavigator.pop());
+    void closeApplication(navigatorOf(this).pop());
   }
 
   protected override render() {
