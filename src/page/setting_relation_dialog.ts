@@ -2,6 +2,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { html } from 'lit';
 import { customerServicePhone } from '../config.ts';
 import { navigatorOf } from '../platform/navigation/navigator_of.ts';
+import { dialogEnter, dialogLeave } from '../platform/navigation/overlay_motion.ts';
 import { presentOverlay } from '../platform/navigation/overlays.ts';
 import { isLeaving } from '../platform/navigation/screen_lifecycle.ts';
 import { showToast } from '../platform/toast.ts';
@@ -51,6 +52,8 @@ export class ContactDialog {
       component: 'contact-dialog-content',
       cssClass: 'contact-dialog',
       backdropDismiss: true,
+      enterAnimation: dialogEnter,
+      leaveAnimation: dialogLeave,
       htmlAttributes: { 'aria-label': '联系客服' },
     });
   }

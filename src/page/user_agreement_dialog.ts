@@ -1,5 +1,11 @@
 import { html } from 'lit';
 import { navigatorOf } from '../platform/navigation/navigator_of.ts';
+import {
+  dialogEnter,
+  dialogLeave,
+  sheetEnter,
+  sheetLeave,
+} from '../platform/navigation/overlay_motion.ts';
 import { presentOverlay } from '../platform/navigation/overlays.ts';
 import { RouteUtil } from '../route/route_util.ts';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
@@ -18,6 +24,8 @@ export class UserAgreementDialog extends ConsentScreen {
       component: new UserAgreementDialog2(this.onAgree),
       cssClass: 'consent-reminder',
       backdropDismiss: false,
+      enterAnimation: dialogEnter,
+      leaveAnimation: dialogLeave,
       htmlAttributes: { 'aria-label': '温馨提示' },
     });
   }
@@ -63,18 +71,15 @@ declare global {
 
 /**
  * Lays the consent sheet over the screen of `context` and returns at once. A tap outside, the
- * back action and a drag all leave it open.
+ * back action and a drag all leave it open; a drag does not even move it.
  */
 export function showUserAgreementDialog(_context: Element, onAgree: AgreementCallback): void {
   void presentOverlay({
     component: new UserAgreementDialog(onAgree),
     cssClass: 'consent-sheet',
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
-    handle: false,
     backdropDismiss: false,
-    backdropBreakpoint: 0,
-    canDismiss: async (_data, role) => role !== 'gesture',
+    enterAnimation: sheetEnter,
+    leaveAnimation: sheetLeave,
     htmlAttributes: { 'aria-label': '用户协议与隐私保护' },
   });
 }

@@ -72,8 +72,10 @@ async function startWithoutConsent(page: Page, options: LaunchOptions = {}): Pro
     document.addEventListener('ionModalWillDismiss', (event) => {
       if (event.target instanceof Element) events.dismissals.push(event.target.className);
     });
-    document.addEventListener('ionDragStart', () => {
-      events.drags++;
+    // A move that reaches the sheet: proof that a drag was tried on it.
+    document.addEventListener('pointermove', (event) => {
+      if (event.target instanceof Element && event.target.closest('ion-modal.consent-sheet'))
+        events.drags++;
     });
   });
   const record = await launch(page, options);
