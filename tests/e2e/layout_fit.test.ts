@@ -22,3 +22,32 @@ test.describe('toasts', () => {
     expect(height - ((box?.y ?? 0) + (box?.height ?? 0))).toBeCloseTo(64, 0);
   });
 });
+
+test.describe('the bottom bar', () => {
+  /** Where each tab's icon is drawn, and how high each label is drawn. */
+  function bar(page: Page) {
+    return page.evaluate(() =>
+      Array.from(document.querySelectorAll('.bottom-bar-item')).map((item) => ({
+        icon: JSON.stringify(item.querySelector('img')?.getBoundingClientRect()),
+        label: item.querySelector('.bottom-bar-label')?.getBoundingClientRect().height ?? 0,
+      })),
+    );
+  }
+
+  test('a switch moves no icon; the label of the current tab is drawn at 14, the other at 12', async ({
+    page,
+  }) => {
+    await launchMain(page);
+    await page.clock.resume();
+    await untilSettled(page);
+    const onHome = await bar(page);
+    await page.getByRole('tab', { name: '设置' }).tap();
+    await expect(page.getByRole('tab', { name: '设置' })).toHaveAttribute('aria-selected', 'true');
+    await untilSettled(page);
+    const onSettings = await bar(page);
+    expect(onSettings.map((tab) => tab.icon)).toEqual(onHome.map((tab) => tab.icon));
+    const [home, settings] = onSettings;
+    expect((settings?.label ?? 0) / (home?.label ?? 1)).toBeCloseTo(14 / 12, 2);
+    expect(onHome[0]?.label).toBeCloseTo(settings?.label ?? 0, 1);
+  });
+});
