@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { launch, launchMain } from './support.ts';
+import { launch, launchMain, scaleText } from './support.ts';
 
 /**
  * Contrasts that the fixed colours force, listed in the README: the grey label of the decline
@@ -133,19 +133,6 @@ test.describe('focus and motion', () => {
     });
   });
 });
-
-/**
- * Larger system text as the phone's WebView applies it: every font size grows, pixel sizes
- * included. Chromium's mobile emulation does the same through text-size-adjust on the root.
- */
-async function scaleText(page: Page, percent: number): Promise<void> {
-  await page.addInitScript((size) => {
-    if (window.top !== window) return;
-    const sheet = new CSSStyleSheet();
-    sheet.replaceSync(`html, body { text-size-adjust: ${size}% !important; }`);
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-  }, percent);
-}
 
 /**
  * What a reader would miss inside `scope`: text cut off by a box that neither scrolls nor ends

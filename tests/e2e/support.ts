@@ -235,3 +235,16 @@ export async function slowMotion(page: Page, factor: number): Promise<CDPSession
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / factor });
   return cdp;
 }
+
+/**
+ * Larger system text as the phone's WebView applies it: every font size grows, pixel sizes
+ * included. Chromium's mobile emulation does the same through text-size-adjust on the root.
+ */
+export async function scaleText(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((size) => {
+    if (window.top !== window) return;
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(`html, body { text-size-adjust: ${size}% !important; }`);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }, percent);
+}
