@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { FadingEdges } from '../platform/fading_edges.ts';
 import { navigatorOf } from '../platform/navigation/navigator_of.ts';
 import {
   dialogEnter,
@@ -17,6 +18,11 @@ import './user_agreement_dialog.css';
 
 /** The first-run consent sheet's content. It closes only through its two buttons. */
 export class UserAgreementDialog extends ConsentScreen {
+  constructor(onAgree: AgreementCallback) {
+    super(onAgree);
+    new FadingEdges(this, '.consent-sheet-text');
+  }
+
   private _onDisagree(): void {
     if (!this.choosable) return;
     void navigatorOf(this).pop();
@@ -43,7 +49,7 @@ export class UserAgreementDialog extends ConsentScreen {
     return html`<div class="consent-sheet-scroll">
       <div class="consent-panel consent-sheet-panel">
         <h2 class="consent-sheet-title">用户协议与隐私保护</h2>
-        <p class="consent-sheet-body">1. 为了让您能够正常使用本APP相关功能我们将向您申请以下权限：存储空间、地理位置等，您有权拒绝；<br />2. 未经您的同意，我们不会从第三方获取，共享或者对外提供您的信息，请放心使用；<br />3. 我们会采取安全防护措施来保护您的隐私；<br /><br />您可以查看完整的<a
+        <div class="consent-sheet-text fading-edges"><p class="consent-sheet-body">1. 为了让您能够正常使用本APP相关功能我们将向您申请以下权限：存储空间、地理位置等，您有权拒绝；<br />2. 未经您的同意，我们不会从第三方获取，共享或者对外提供您的信息，请放心使用；<br />3. 我们会采取安全防护措施来保护您的隐私；<br /><br />您可以查看完整的<a
             href="#"
             class="consent-link"
             @click=${this.link(() => this.openPrivacy())}
@@ -51,7 +57,7 @@ export class UserAgreementDialog extends ConsentScreen {
             href="#"
             class="consent-link"
             @click=${this.link(() => this.openTerms())}
-          ><span class="consent-link-text">《用户服务协议》</span></a>。如您同意，请点击下方同意按钮开始接受我们的服务。</p>
+          ><span class="consent-link-text">《用户服务协议》</span></a>。如您同意，请点击下方同意按钮开始接受我们的服务。</p></div>
         <div class="consent-sheet-buttons">
           <button class="consent-decline-button" @click=${this._onDisagree}>不同意并退出</button>
           <button class="primary-button" @click=${this.agree}>同意</button>

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { launchMain, scaleText, untilSettled } from './support.ts';
+import { launch, launchMain, scaleText, untilSettled } from './support.ts';
 
 async function openSettings(page: Page): Promise<void> {
   await launchMain(page);
@@ -113,3 +113,82 @@ for (const viewport of [
     });
   });
 }
+
+/**
+ * What a reader of the overlay `scope` cannot tell without touching it: a button not wholly in
+ * view (each corner, a pixel in, must reach it), and a box whose content runs on beyond its edge
+ * with nothing to show it (a fading edge).
+ */
+function hiddenFromReader(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const root = document.querySelector(scope);
+    if (!root) return [`no ${scope}`];
+    const faults: string[] = [];
+    for (const button of root.querySelectorAll('button')) {
+      const box = button.getBoundingClientRect();
+      const corners = [
+        [box.left + 2, box.top + 2],
+        [box.right - 2, box.top + 2],
+        [box.left + 2, box.bottom - 2],
+        [box.right - 2, box.bottom - 2],
+      ];
+      if (corners.some(([x = 0, y = 0]) => !button.contains(document.elementFromPoint(x, y))))
+        faults.push(`"${button.textContent?.trim()}" is not wholly in view`);
+    }
+    for (const element of root.querySelectorAll('*')) {
+      const style = getComputedStyle(element);
+      const scrolls = style.overflowY === 'auto' || style.overflowY === 'scroll';
+      const more = element.scrollHeight - element.clientHeight - element.scrollTop > 1;
+      if (scrolls && more && style.maskImage === 'none')
+        faults.push(`${element.className} hides text with no sign of it`);
+    }
+    return faults;
+  }, scope);
+}
+
+test.describe('on a small screen, choices stay in view and hidden text shows', () => {
+  const cases = [
+    { viewport: { width: 320, height: 568 }, percent: 100 },
+    { viewport: { width: 320, height: 568 }, percent: 200 },
+    { viewport: { width: 412, height: 915 }, percent: 200 },
+  ];
+  for (const { viewport, percent } of cases) {
+    test.describe(`${viewport.width}×${viewport.height} at ${percent}%`, () => {
+      test.use({ viewport });
+
+      test('the consent sheet and the reminder', async ({ page }) => {
+        await scaleText(page, percent);
+        await launch(page);
+        const sheet = 'ion-modal.consent-sheet';
+        await expect(page.locator(`${sheet}.show-modal`)).toHaveCount(1);
+        await untilSettled(page);
+        expect(await hiddenFromReader(page, sheet)).toEqual([]);
+        await page.locator(sheet).getByRole('button', { name: '不同意并退出' }).tap();
+        const reminder = 'ion-modal.consent-reminder';
+        await expect(page.locator(`${reminder}.show-modal`)).toHaveCount(1);
+        await untilSettled(page);
+        expect(await hiddenFromReader(page, reminder)).toEqual([]);
+      });
+    });
+  }
+
+  test.describe('320×568', () => {
+    test.use({ viewport: { width: 320, height: 568 } });
+
+    test("the sheet's fading edge follows its text: gone at the end, above once scrolled", async ({
+      page,
+    }) => {
+      await launch(page);
+      await expect(page.locator('ion-modal.consent-sheet.show-modal')).toHaveCount(1);
+      const text = page.locator('.consent-sheet-text');
+      await expect(text).toHaveAttribute('data-more-below');
+      await expect(text).not.toHaveAttribute('data-more-above');
+      await text.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await expect(text).toHaveAttribute('data-more-above');
+      await expect(text).not.toHaveAttribute('data-more-below');
+      expect(await text.evaluate((element) => getComputedStyle(element).maskImage)).not.toBe(
+        'none',
+      );
+    });
+  });
+});
