@@ -174,3 +174,41 @@ test('a page that the toolkit fails to take away stays usable, and the next back
   await expect(page.locator('about-us-page')).toHaveCount(0);
   await expect(page.locator('settings-page')).toBeVisible();
 });
+
+test.describe('a tap on what a closing overlay reveals', () => {
+  test('the consent sheet, while the document above it goes', async ({ page }) => {
+    await launch(page);
+    const sheet = page.locator('ion-modal.consent-sheet');
+    await expect(page.locator('ion-modal.consent-sheet.show-modal')).toHaveCount(1);
+    const agree = await centreOf(sheet.getByRole('button', { name: '同意', exact: true }));
+    await sheet.getByRole('link', { name: '《隐私协议》' }).tap();
+    const pageModal = 'ion-modal.page-modal';
+    await expect(page.locator(`${pageModal}.show-modal`)).toHaveCount(1);
+    await untilSettled(page);
+    const cdp = await slowMotion(page, slowdown);
+    await pressBack(page);
+    await expect.poll(() => moving(page, pageModal)).toBe(true);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [agree] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await moving(page, pageModal), 'the tap came after the exit').toBe(true);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('the settings page, while the contact dialog goes', async ({ page }) => {
+    await openSettings(page);
+    const about = await centreOf(row(page, '关于我们'));
+    await row(page, '联系客服').tap();
+    await expect(page.locator('ion-modal.contact-dialog.show-modal')).toHaveCount(1);
+    await untilSettled(page);
+    const cdp = await slowMotion(page, slowdown);
+    await pressBack(page);
+    await expect.poll(() => moving(page, 'ion-modal.contact-dialog')).toBe(true);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [about] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await moving(page, 'ion-modal.contact-dialog'), 'the tap came after the exit').toBe(
+      true,
+    );
+    await expect(page.locator('about-us-page')).toBeVisible();
+  });
+});
