@@ -1,4 +1,5 @@
 import { readFile, rename, writeFile } from 'node:fs/promises';
+import { summarize } from './stats.mjs';
 
 const KIB = 1024;
 
@@ -10,51 +11,101 @@ const ms = (value) => `${value.toFixed(0)} ms`;
 const times = (value) => `${value.toFixed(2)}×`;
 
 /**
+ * A part of the run is judged only when the machine's 1-minute load average, before and after
+ * it, stayed at or below a quarter of its cores: above that, other work takes whole cores from
+ * the page and its browser, and the figures measure the machine rather than the shell.
+ */
+export function loadLimit(cores) {
+  return cores / 4;
+}
+
+const longest = (runs) => max(runs.map((run) => run.longTasks.longestMs));
+const startsOver = (runs, limit) => runs.filter((run) => run.longTasks.longestMs > limit).length;
+
+/**
  * The goals the start-up and the taps are held to, each judged on one benchmark run. A figure
- * is the median of the counted runs unless the goal says "in every counted run".
+ * is the median of the counted runs unless the goal says "in every counted start". `part` names
+ * the part of the run whose load decides whether a timed goal is judged; untimed goals have none.
  */
 export const goals = [
   {
     id: 'barLongTasks',
-    goal: 'Longest task during the bar ≤ 50 ms, in every counted run',
-    value: (results) => max(results.barTasks.map((run) => run.longTasks.longestMs)),
+    part: 'barTasks',
+    goal: "4×: no task over 50 ms from the bar's first frame to the main screen, in every counted start",
+    value: (results) => longest(results.barTasks),
     held: (value) => value <= 50,
     format: (value) => (value === 0 ? 'none over 50 ms' : ms(value)),
   },
   {
-    id: 'splashConsentRecorded',
-    goal: 'Splash artwork frame / floor, consent recorded ≤ 1.3',
-    value: (_, summary) => summary.coldStart.consentRecorded.splashFrame.ratio.median,
-    held: (value) => value <= 1.3,
-    format: times,
+    id: 'cheapBarLongTasks',
+    part: 'cheapBarTasks',
+    goal: '6×: no task over 50 ms during the bar in 19 of 21 starts (90 %); none over 60 ms in any',
+    value: (results) => {
+      const runs = results.cheapPhone.barTasks;
+      return { startsOver50: startsOver(runs, 50), starts: runs.length, longest: longest(runs) };
+    },
+    held: ({ startsOver50, starts, longest }) =>
+      startsOver50 <= Math.floor((starts * 2) / 21) && longest <= 60,
+    format: ({ startsOver50, starts, longest }) =>
+      `${startsOver50} of ${starts} starts over 50 ms, longest ${longest === 0 ? 'none over 50 ms' : ms(longest)}`,
+  },
+  {
+    id: 'cheapHandOver',
+    part: 'cheapBar',
+    goal: '6×: the hand-over in the frame where the bar completes or the next one, in every counted start',
+    value: (results) => max(results.cheapPhone.bar.map((run) => run.handOverFramesLate)),
+    held: (value) => value >= 0 && value <= 1,
+    format: (value) => `at most ${value} frame${value === 1 ? '' : 's'} late`,
+  },
+  {
+    id: 'cheapDocumentTap',
+    part: 'cheapTaps',
+    goal: '6×: document row tap → first frame of the page ≤ 100 ms from the click',
+    value: (_, summary) => summary.cheapPhone.interaction.documentPage.fromClick.median,
+    held: (value) => value <= 100,
+    format: ms,
   },
   {
     id: 'splashFirstStart',
-    goal: 'Splash artwork frame / floor, first start ≤ 1.2',
+    part: 'coldStart',
+    medianOfRuns: true,
+    goal: 'Splash artwork frame / floor, first start ≤ 1.10 (median of the per-pair ratios)',
     value: (_, summary) => summary.coldStart.firstStart.splashFrame.ratio.median,
-    held: (value) => value <= 1.2,
+    held: (value) => value <= 1.1,
+    format: times,
+  },
+  {
+    id: 'splashConsentRecorded',
+    part: 'coldStart',
+    medianOfRuns: true,
+    goal: 'Splash artwork frame / floor, consent recorded ≤ 1.15 (median of the per-pair ratios)',
+    value: (_, summary) => summary.coldStart.consentRecorded.splashFrame.ratio.median,
+    held: (value) => value <= 1.15,
     format: times,
   },
   {
     id: 'documentTap',
-    goal: 'Document row tap → first frame of the page ≤ 80 ms from the click',
+    part: 'taps',
+    goal: '4×: document row tap → first frame of the page ≤ 80 ms from the click',
     value: (_, summary) => summary.interaction.documentPage.fromClick.median,
     held: (value) => value <= 80,
     format: ms,
   },
   {
     id: 'entranceFrames',
-    goal: "Longest frame of the page's entrance ≤ 34 ms",
+    part: 'taps',
+    goal: "4×: longest frame of the page's entrance ≤ 34 ms",
     value: (_, summary) => summary.entrance.longestFrameMs.median,
     held: (value) => value <= 34,
     format: ms,
   },
   {
     id: 'handOver',
-    goal: 'Hand-over in the frame where the bar completes (3000 ms + one frame), in every counted run',
+    part: 'bar',
+    goal: '4×: the hand-over in the frame where the bar completes, in every counted start',
     value: (results) => results.bar.filter((run) => !run.handOverInCompletingFrame).length,
     held: (value) => value === 0,
-    format: (value) => (value === 0 ? 'every run' : `${value} runs in another frame`),
+    format: (value) => (value === 0 ? 'every start' : `${value} starts in another frame`),
   },
   {
     id: 'rendersPerTick',
@@ -89,14 +140,27 @@ export const goals = [
   },
 ];
 
-/** Each goal's figure in this run and whether it held. */
+/**
+ * Each goal's figure in this run and its verdict: held, missed, or not judged when the machine
+ * was busier than `results.settings.loadLimit` before or after the goal's part.
+ */
 export function judge(results, summary) {
+  const limit = results.settings.loadLimit;
   return Object.fromEntries(
     goals.map((goal) => {
       const value = goal.value(results, summary) ?? null;
-      return [goal.id, { value, held: value !== null && goal.held(value) }];
+      const part = goal.part ? results.parts[goal.part] : undefined;
+      const load = part ? Math.max(part.loadBefore, part.loadAfter) : null;
+      let verdict = value !== null && goal.held(value) ? 'held' : 'missed';
+      if (load !== null && load > limit) verdict = 'not judged';
+      return [goal.id, { value, verdict, load }];
     }),
   );
+}
+
+/** A verdict as recorded, also from runs that kept only whether it held. */
+function verdictOf(recorded) {
+  return recorded.verdict ?? (recorded.held ? 'held' : 'missed');
 }
 
 /**
@@ -116,7 +180,10 @@ export async function recordVerdicts(file, entry, keep = 10) {
   return history;
 }
 
-/** The goal table: one column per run, this one last, each cell the figure and held or missed. */
+/**
+ * The goal table: one column per run, this one last, each cell the figure and its verdict. For
+ * the ratios, a last column gives the median over the judged runs shown.
+ */
 export function goalTable(history, count = 3) {
   const shown = history.slice(-count);
   const header = [
@@ -127,15 +194,25 @@ export function goalTable(history, count = 3) {
         : `${entry.date.slice(0, 16).replace('T', ' ')} (load ${entry.loadAverage.toFixed(1)})`,
     ),
   ];
-  const rows = goals.map((goal) => [
-    goal.goal,
-    ...shown.map((entry) => {
-      const verdict = entry.verdicts[goal.id];
+  header.push('Median of the judged runs shown');
+  const rows = goals.map((goal) => {
+    const recorded = shown.map((entry) => entry.verdicts[goal.id]);
+    const cells = recorded.map((verdict) => {
       if (!verdict) return '—';
       const figure = verdict.value === null ? '—' : goal.format(verdict.value);
-      return `${verdict.held ? 'held' : '**missed**'}: ${figure}`;
-    }),
-  ]);
+      const said = verdictOf(verdict);
+      return `${said === 'missed' ? '**missed**' : said}: ${figure}`;
+    });
+    const judged = recorded
+      .filter((verdict) => verdict && verdictOf(verdict) !== 'not judged')
+      .map((verdict) => verdict.value);
+    const middle = goal.medianOfRuns ? summarize(judged).median : null;
+    const overall =
+      middle === null
+        ? '—'
+        : `${goal.held(middle) ? 'held' : '**missed**'}: ${goal.format(middle)}`;
+    return [goal.goal, ...cells, overall];
+  });
   const line = (cells) => `| ${cells.join(' | ')} |`;
   return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
 }

@@ -59,6 +59,17 @@ function bytesSummary(runs, pick) {
   };
 }
 
+const partNames = {
+  coldStart: 'Cold starts, 4×',
+  bar: 'Bar, 4×',
+  barTasks: 'Bar, long tasks, 4×',
+  taps: 'Taps, 4×',
+  cheapBar: 'Bar, 6×',
+  cheapBarTasks: 'Bar, long tasks, 6×',
+  cheapTaps: 'Taps, 6×',
+  memory: 'Memory, 1×',
+};
+
 const tapNames = {
   settingsTab: '“设置” tab → settings page shown',
   documentPage: '“隐私政策” → first frame of the page',
@@ -66,17 +77,63 @@ const tapNames = {
   aboutPage: '“关于我们” → about page at rest, name filled',
 };
 
-/** The figures the table shows, from the raw results; stored beside them. */
-export function summarizeResults(results) {
-  const { coldStart, bar, barTasks, interaction, memory } = results;
-  const first = coldStart.firstStart;
-  const agreed = coldStart.consentRecorded;
+function barSummary(bar, barTasks) {
   const hostFrames = {};
   for (const run of bar) {
     for (const [host, frames] of Object.entries(run.hostTally)) {
       hostFrames[host] = [...(hostFrames[host] ?? []), frames];
     }
   }
+  return {
+    durationMs: summarize(bar.map((run) => run.durationMs)),
+    frames: summarize(bar.map((run) => run.frames)),
+    handOverFramesLate: summarize(bar.map((run) => run.handOverFramesLate)),
+    longestFrameMs: summarize(bar.map((run) => run.longestFrameMs)),
+    framesOver50ms: summarize(bar.map((run) => run.framesOver50ms)),
+    longestTaskMs: summarize(barTasks.map((run) => run.longTasks.longestMs)),
+    longestFrameUnobservedMs: summarize(barTasks.map((run) => run.longestFrameMs)),
+    framesOver50msUnobserved: summarize(barTasks.map((run) => run.framesOver50ms)),
+    longTasks: summarize(barTasks.map((run) => run.longTasks.count)),
+    rendersPerFrameMax: summarize(bar.map((run) => run.rendersPerFrameMax)),
+    rendersPerFrameMedian: summarize(bar.map((run) => run.rendersPerFrameMedian)),
+    hostFrames: Object.fromEntries(
+      Object.entries(hostFrames).map(([host, frames]) => [
+        host,
+        { runs: frames.length, frames: summarize(frames) },
+      ]),
+    ),
+  };
+}
+
+function interactionSummary(interaction) {
+  return Object.fromEntries(
+    Object.keys(tapNames).map((tap) => [
+      tap,
+      {
+        fromPointerDown: summarize(interaction.map((run) => run[tap].fromPointerDown)),
+        fromClick: summarize(interaction.map((run) => run[tap].fromClick)),
+      },
+    ]),
+  );
+}
+
+function entranceSummary(interaction) {
+  const entrances = interaction.map((run) => run.webPageEntrance);
+  return {
+    durationMs: summarize(entrances.map((entrance) => entrance.durationMs)),
+    frames: summarize(entrances.map((entrance) => entrance.frames)),
+    longestFrameMs: summarize(entrances.map((entrance) => entrance.longestFrameMs)),
+    framesOver34ms: summarize(entrances.map((entrance) => entrance.framesOver34ms)),
+    longestTaskMs: summarize(entrances.map((entrance) => entrance.longTasks.longestMs)),
+    longTasks: summarize(entrances.map((entrance) => entrance.longTasks.count)),
+  };
+}
+
+/** The figures the table shows, from the raw results; stored beside them. */
+export function summarizeResults(results) {
+  const { coldStart, bar, barTasks, interaction, memory } = results;
+  const first = coldStart.firstStart;
+  const agreed = coldStart.consentRecorded;
   const memoryMoments = Object.keys(memory[0]?.points ?? {});
   const memoryAt = (moment, metric) => summarize(memory.map((run) => run.points[moment]?.[metric]));
   const growth = (kind, metric, from, to) => {
@@ -114,40 +171,13 @@ export function summarizeResults(results) {
       consentRecordedBeforeSplash: bytesSummary(agreed, (pair) => pair.app.bytesBeforeSplash),
       consentRecordedAll: bytesSummary(bar, (run) => run.bytesAll),
     },
-    bar: {
-      durationMs: summarize(bar.map((run) => run.durationMs)),
-      frames: summarize(bar.map((run) => run.frames)),
-      longestFrameMs: summarize(bar.map((run) => run.longestFrameMs)),
-      framesOver50ms: summarize(bar.map((run) => run.framesOver50ms)),
-      longestTaskMs: summarize(barTasks.map((run) => run.longTasks.longestMs)),
-      longestFrameUnobservedMs: summarize(barTasks.map((run) => run.longestFrameMs)),
-      framesOver50msUnobserved: summarize(barTasks.map((run) => run.framesOver50ms)),
-      longTasks: summarize(barTasks.map((run) => run.longTasks.count)),
-      rendersPerFrameMax: summarize(bar.map((run) => run.rendersPerFrameMax)),
-      rendersPerFrameMedian: summarize(bar.map((run) => run.rendersPerFrameMedian)),
-      hostFrames: Object.fromEntries(
-        Object.entries(hostFrames).map(([host, frames]) => [
-          host,
-          { runs: frames.length, frames: summarize(frames) },
-        ]),
-      ),
-    },
-    interaction: Object.fromEntries(
-      Object.keys(tapNames).map((tap) => [
-        tap,
-        {
-          fromPointerDown: summarize(interaction.map((run) => run[tap].fromPointerDown)),
-          fromClick: summarize(interaction.map((run) => run[tap].fromClick)),
-        },
-      ]),
-    ),
-    entrance: {
-      durationMs: summarize(interaction.map((run) => run.webPageEntrance.durationMs)),
-      frames: summarize(interaction.map((run) => run.webPageEntrance.frames)),
-      longestFrameMs: summarize(interaction.map((run) => run.webPageEntrance.longestFrameMs)),
-      framesOver34ms: summarize(interaction.map((run) => run.webPageEntrance.framesOver34ms)),
-      longestTaskMs: summarize(interaction.map((run) => run.webPageEntrance.longTasks.longestMs)),
-      longTasks: summarize(interaction.map((run) => run.webPageEntrance.longTasks.count)),
+    bar: barSummary(bar, barTasks),
+    interaction: interactionSummary(interaction),
+    entrance: entranceSummary(interaction),
+    cheapPhone: {
+      bar: barSummary(results.cheapPhone.bar, results.cheapPhone.barTasks),
+      interaction: interactionSummary(results.cheapPhone.interaction),
+      entrance: entranceSummary(results.cheapPhone.interaction),
     },
     memory: {
       points: Object.fromEntries(
@@ -196,6 +226,7 @@ function allErrors(results) {
     ...results.bar,
     ...results.barTasks,
     ...results.interaction,
+    ...Object.values(results.cheapPhone).flat(),
     ...results.memory,
   ];
   return runs.flatMap((run) => run.errors);
@@ -217,6 +248,112 @@ function longTaskList(perRun) {
     .join('\n');
 }
 
+function figureRow(name, figure, format) {
+  return [name, format(figure.median), format(figure.min), format(figure.max)];
+}
+
+/** The bar's figures at one CPU throttle, as lines of the report. */
+function barSection(bar, barTasks, throttle, counted) {
+  const out = [];
+  out.push(`## Splash bar (consent recorded, CPU ${throttle}×)`);
+  out.push('');
+  out.push(
+    table(
+      ['Figure', 'Median', 'Min', 'Max'],
+      [
+        figureRow('First bar frame → hand-over, ms', bar.durationMs, ms),
+        figureRow('First bar frame → hand-over, frames', bar.frames, plain),
+        figureRow(
+          'Hand-over, frames after the one where the bar completes',
+          bar.handOverFramesLate,
+          plain,
+        ),
+        figureRow('Longest frame, ms', bar.longestFrameMs, ms),
+        figureRow('Frames over 50 ms', bar.framesOver50ms, plain),
+        figureRow(
+          'Without the mutation observers: longest frame, ms',
+          bar.longestFrameUnobservedMs,
+          ms,
+        ),
+        figureRow(
+          'Without the mutation observers: frames over 50 ms',
+          bar.framesOver50msUnobserved,
+          plain,
+        ),
+        figureRow(
+          'Without the mutation observers: longest task, ms (0: none over 50 ms)',
+          bar.longestTaskMs,
+          ms,
+        ),
+        figureRow('Without the mutation observers: tasks over 50 ms', bar.longTasks, plain),
+        figureRow('Elements re-rendered in one frame, max', bar.rendersPerFrameMax, plain),
+        figureRow('Elements re-rendered per frame, median', bar.rendersPerFrameMedian, plain),
+      ],
+    ),
+  );
+  out.push('');
+  const hosts = Object.entries(bar.hostFrames)
+    .sort((a, b) => b[1].frames.median - a[1].frames.median)
+    .map(
+      ([host, seen]) =>
+        `\`${host}\` in ${plain(seen.frames.median)} frames (median; in ${seen.runs} of ${runs(counted)})`,
+    );
+  out.push(`Elements that re-rendered during the bar's frames: ${hosts.join(', ') || 'none'}.`);
+  out.push('');
+  out.push(
+    "Tasks over 50 ms from the bar's first frame to the first frame showing the main screens, per counted run of their own, without the mutation observers (ms after the first frame, duration, what ran):",
+  );
+  out.push('');
+  out.push(longTaskList(barTasks.map((run) => run.longTasks)));
+  out.push('');
+  return out;
+}
+
+/** The taps and the page entrance at one CPU throttle, as lines of the report. */
+function tapSections(summary, interaction, throttle) {
+  const out = [];
+  out.push(
+    `## Taps (consent recorded, on the main screen, CPU ${throttle}×; ms from pointerdown to the frame)`,
+  );
+  out.push('');
+  out.push(
+    table(
+      ['Tap → first frame showing', 'Median', 'Min', 'Max', 'Median from click'],
+      Object.entries(summary.interaction).map(([tap, figure]) => [
+        tapNames[tap],
+        ms(figure.fromPointerDown.median),
+        ms(figure.fromPointerDown.min),
+        ms(figure.fromPointerDown.max),
+        ms(figure.fromClick.median),
+      ]),
+    ),
+  );
+  out.push('');
+  out.push(
+    `## Page entrance (“隐私政策”, CPU ${throttle}×, from the first frame of the page to the first frame at rest)`,
+  );
+  out.push('');
+  const entrance = summary.entrance;
+  out.push(
+    table(
+      ['Figure', 'Median', 'Min', 'Max'],
+      [
+        figureRow('Entrance, ms', entrance.durationMs, ms),
+        figureRow('Entrance, frames', entrance.frames, plain),
+        figureRow('Longest frame, ms', entrance.longestFrameMs, ms),
+        figureRow('Frames over 34 ms', entrance.framesOver34ms, plain),
+        figureRow('Longest task, ms (0: none over 50 ms)', entrance.longestTaskMs, ms),
+      ],
+    ),
+  );
+  out.push('');
+  out.push('Tasks over 50 ms during the entrance, per counted run:');
+  out.push('');
+  out.push(longTaskList(interaction.map((run) => run.webPageEntrance.longTasks)));
+  out.push('');
+  return out;
+}
+
 export function markdown(results, summary, history) {
   const { machine, settings } = results;
   const cold = summary.coldStart;
@@ -227,17 +364,28 @@ export function markdown(results, summary, history) {
     `Machine: ${machine.cpu}, ${machine.cores} cores, ${(machine.totalMemory / 2 ** 30).toFixed(0)} GiB; ` +
       `Chromium ${machine.chromium}; Node ${machine.node}; load average ${machine.loadAverage.start.toFixed(1)} ` +
       `at the start, ${machine.loadAverage.end.toFixed(1)} at the end. ` +
-      `${runs(settings.runs)} counted after 1 warm-up per measurement, CPU throttled ${settings.cpuThrottle}×, ` +
+      `${runs(settings.runs)} counted for the cold starts and the bar's long tasks, ${runs(settings.detailRuns)} for the bar frame by frame and the taps, each after 1 warm-up; CPU throttled ${settings.cpuThrottle}× ` +
+      `(and ${settings.cheapPhoneThrottle}× for a cheap phone), ` +
       `phone profile 412×915 @2.625. Whole run: ${results.durationSeconds.toFixed(0)} s.`,
   );
   out.push('');
   out.push(
-    `Load average (1 min) as each part started: ${results.parts
-      .map((part) => `${part.name} ${part.loadAverage.toFixed(1)}`)
-      .join(', ')}.`,
+    table(
+      ['Part', 'Seconds', 'Load average before', 'after'],
+      Object.entries(results.parts).map(([name, part]) => [
+        partNames[name] ?? name,
+        part.seconds.toFixed(0),
+        part.loadBefore.toFixed(1),
+        part.loadAfter.toFixed(1),
+      ]),
+    ),
   );
   out.push('');
-  out.push('## Goals (this run and the runs before it; held or missed)');
+  out.push('## Goals (this run and the runs before it)');
+  out.push('');
+  out.push(
+    `A timed goal is "not judged" when the 1-minute load average before or after its part was over ${settings.loadLimit.toFixed(1)} (a quarter of the cores).`,
+  );
   out.push('');
   out.push(goalTable(history));
   out.push('');
@@ -297,96 +445,19 @@ export function markdown(results, summary, history) {
     ),
   );
   out.push('');
-  out.push('## Splash bar (consent recorded)');
-  out.push('');
-  const bar = summary.bar;
-  const barRow = (name, figure, format) => [
-    name,
-    format(figure.median),
-    format(figure.min),
-    format(figure.max),
-  ];
+  out.push(...barSection(summary.bar, results.barTasks, settings.cpuThrottle, settings.detailRuns));
+  out.push(...tapSections(summary, results.interaction, settings.cpuThrottle));
   out.push(
-    table(
-      ['Figure', 'Median', 'Min', 'Max'],
-      [
-        barRow('First bar frame → hand-over, ms', bar.durationMs, ms),
-        barRow('First bar frame → hand-over, frames', bar.frames, plain),
-        barRow('Longest frame, ms', bar.longestFrameMs, ms),
-        barRow('Frames over 50 ms', bar.framesOver50ms, plain),
-        barRow(
-          'Without the mutation observers: longest frame, ms',
-          bar.longestFrameUnobservedMs,
-          ms,
-        ),
-        barRow(
-          'Without the mutation observers: frames over 50 ms',
-          bar.framesOver50msUnobserved,
-          plain,
-        ),
-        barRow(
-          'Without the mutation observers: longest task, ms (0: none over 50 ms)',
-          bar.longestTaskMs,
-          ms,
-        ),
-        barRow('Without the mutation observers: tasks over 50 ms', bar.longTasks, plain),
-        barRow('Elements re-rendered in one frame, max', bar.rendersPerFrameMax, plain),
-        barRow('Elements re-rendered per frame, median', bar.rendersPerFrameMedian, plain),
-      ],
+    ...barSection(
+      summary.cheapPhone.bar,
+      results.cheapPhone.barTasks,
+      settings.cheapPhoneThrottle,
+      settings.detailRuns,
     ),
   );
-  out.push('');
-  const hosts = Object.entries(bar.hostFrames)
-    .sort((a, b) => b[1].frames.median - a[1].frames.median)
-    .map(
-      ([host, seen]) =>
-        `\`${host}\` in ${plain(seen.frames.median)} frames (median; in ${seen.runs} of ${runs(settings.runs)})`,
-    );
-  out.push(`Elements that re-rendered during the bar's frames: ${hosts.join(', ') || 'none'}.`);
-  out.push('');
   out.push(
-    "Tasks over 50 ms from the bar's first frame to the first frame showing the main screens, per counted run of their own, without the mutation observers (ms after the first frame, duration, what ran):",
+    ...tapSections(summary.cheapPhone, results.cheapPhone.interaction, settings.cheapPhoneThrottle),
   );
-  out.push('');
-  out.push(longTaskList(results.barTasks.map((run) => run.longTasks)));
-  out.push('');
-  out.push('## Taps (consent recorded, on the main screen; ms from pointerdown to the frame)');
-  out.push('');
-  out.push(
-    table(
-      ['Tap → first frame showing', 'Median', 'Min', 'Max', 'Median from click'],
-      Object.entries(summary.interaction).map(([tap, figure]) => [
-        tapNames[tap],
-        ms(figure.fromPointerDown.median),
-        ms(figure.fromPointerDown.min),
-        ms(figure.fromPointerDown.max),
-        ms(figure.fromClick.median),
-      ]),
-    ),
-  );
-  out.push('');
-  out.push(
-    '## Page entrance (“隐私政策”, from the first frame of the page to the first frame at rest)',
-  );
-  out.push('');
-  const entrance = summary.entrance;
-  out.push(
-    table(
-      ['Figure', 'Median', 'Min', 'Max'],
-      [
-        barRow('Entrance, ms', entrance.durationMs, ms),
-        barRow('Entrance, frames', entrance.frames, plain),
-        barRow('Longest frame, ms', entrance.longestFrameMs, ms),
-        barRow('Frames over 34 ms', entrance.framesOver34ms, plain),
-        barRow('Longest task, ms (0: none over 50 ms)', entrance.longestTaskMs, ms),
-      ],
-    ),
-  );
-  out.push('');
-  out.push('Tasks over 50 ms during the entrance, per counted run:');
-  out.push('');
-  out.push(longTaskList(results.interaction.map((run) => run.webPageEntrance.longTasks)));
-  out.push('');
   out.push(
     `## Memory (after GC; ${runs(settings.memoryRuns)} without CPU throttling, one page each; median (min–max))`,
   );

@@ -1,18 +1,19 @@
 // The performance benchmark: builds the app and the baseline, drives them in the system Chromium
-// with a phone profile, prints a Markdown table and writes bench/results.json.
-// Usage: node bench/run.mjs [--runs N] [--memory-runs N] [--cycles N]
-import { rename, writeFile } from 'node:fs/promises';
+// with a phone profile, prints its report and writes it, with every raw figure, to bench/out/.
+// Usage: node bench/run.mjs [--runs N] [--detail-runs N] [--memory-runs N] [--cycles N]
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { launchBrowser } from './browser.mjs';
 import { buildAll } from './build.mjs';
-import { judge, recordVerdicts } from './goals.mjs';
+import { judge, loadLimit, recordVerdicts } from './goals.mjs';
 import { markdown, summarizeResults } from './report.mjs';
 import {
   barRuns,
   barTaskRuns,
+  cheapPhoneThrottle,
   coldStarts,
   cpuThrottle,
   interactionRuns,
@@ -22,6 +23,8 @@ import { serve } from './server.mjs';
 
 const benchRoot = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.dirname(benchRoot);
+/** Where each run writes its report and figures; git ignores it. */
+const outRoot = path.join(benchRoot, 'out');
 
 function count(text, name, least) {
   const value = Number(text);
@@ -33,17 +36,23 @@ function count(text, name, least) {
 
 const { values } = parseArgs({
   options: {
-    runs: { type: 'string', default: '7' },
+    runs: { type: 'string', default: '21' },
+    'detail-runs': { type: 'string', default: '7' },
     'memory-runs': { type: 'string', default: '3' },
     cycles: { type: 'string', default: '50' },
   },
 });
 const settings = {
+  // The starts that the cold-start ratios and the bar's long tasks are judged on.
   runs: count(values.runs, 'runs', 1),
+  // The bar followed frame by frame (hand-over, re-rendered elements) and the taps.
+  detailRuns: count(values['detail-runs'], 'detail-runs', 1),
   memoryRuns: count(values['memory-runs'], 'memory-runs', 1),
   cycles: count(values.cycles, 'cycles', 1),
   cpuThrottle,
+  cheapPhoneThrottle,
   memoryCpuThrottle: 1,
+  loadLimit: loadLimit(os.cpus().length),
 };
 
 const started = Date.now();
@@ -56,9 +65,9 @@ function progress(message) {
 // The app's configuration reads its environment files from the working directory.
 process.chdir(projectRoot);
 const loadAtStart = os.loadavg()[0];
-if (loadAtStart > os.cpus().length / 2) {
+if (loadAtStart > settings.loadLimit) {
   progress(
-    `load average ${loadAtStart.toFixed(1)}: other work on this machine will blur the timings`,
+    `load average ${loadAtStart.toFixed(1)}, over ${settings.loadLimit.toFixed(1)}: the timed goals of parts that start or end like this are not judged`,
   );
 }
 
@@ -70,32 +79,42 @@ const targets = {
   baseline: { ...servers[1], splashHost: 'baseline-splash', isApp: false },
 };
 const browser = await launchBrowser();
-/** Other work on the machine blurs the timings: each part notes the load it started under. */
-const parts = [];
-function part(name) {
-  parts.push({
-    name,
-    startedAfterSeconds: (Date.now() - started) / 1000,
-    loadAverage: os.loadavg()[0],
-  });
+/**
+ * Other work on the machine blurs the timings: each part notes the load average before and after
+ * it, and a timed goal is judged only on parts whose load stayed within the limit.
+ */
+const parts = {};
+async function part(name, measure) {
+  const loadBefore = os.loadavg()[0];
+  const startedAfterSeconds = (Date.now() - started) / 1000;
+  const result = await measure();
+  parts[name] = {
+    startedAfterSeconds,
+    seconds: (Date.now() - started) / 1000 - startedAfterSeconds,
+    loadBefore,
+    loadAfter: os.loadavg()[0],
+  };
+  return result;
 }
+const { runs, detailRuns } = settings;
+const app = targets.app;
 let results;
 try {
   // One after the other: a second page at the same time would take CPU from the measured one.
-  part('cold start');
-  const coldStart = await coldStarts(browser, targets, settings.runs, progress);
-  part('bar');
-  const bar = await barRuns(browser, targets.app, settings.runs, progress);
-  const barTasks = await barTaskRuns(browser, targets.app, settings.runs, progress);
-  part('taps');
-  const interaction = await interactionRuns(browser, targets.app, settings.runs, progress);
-  part('memory');
-  const memory = await memoryRuns(
-    browser,
-    targets.app,
-    settings.memoryRuns,
-    settings.cycles,
-    progress,
+  const coldStart = await part('coldStart', () => coldStarts(browser, targets, runs, progress));
+  const bar = await part('bar', () => barRuns(browser, app, detailRuns, progress));
+  const barTasks = await part('barTasks', () => barTaskRuns(browser, app, runs, progress));
+  const interaction = await part('taps', () => interactionRuns(browser, app, detailRuns, progress));
+  const cheap = cheapPhoneThrottle;
+  const cheapPhone = {
+    bar: await part('cheapBar', () => barRuns(browser, app, detailRuns, progress, cheap)),
+    barTasks: await part('cheapBarTasks', () => barTaskRuns(browser, app, runs, progress, cheap)),
+    interaction: await part('cheapTaps', () =>
+      interactionRuns(browser, app, detailRuns, progress, cheap),
+    ),
+  };
+  const memory = await part('memory', () =>
+    memoryRuns(browser, app, settings.memoryRuns, settings.cycles, progress),
   );
   results = {
     date: new Date().toISOString(),
@@ -115,6 +134,7 @@ try {
     bar,
     barTasks,
     interaction,
+    cheapPhone,
     memory,
   };
 } finally {
@@ -124,14 +144,20 @@ try {
 
 const summary = summarizeResults(results);
 const verdicts = judge(results, summary);
-const file = path.join(benchRoot, 'results.json');
-await writeFile(`${file}.tmp`, `${JSON.stringify({ ...results, summary, verdicts }, null, 2)}\n`);
-await rename(`${file}.tmp`, file);
-const history = await recordVerdicts(path.join(benchRoot, 'history.json'), {
+await mkdir(outRoot, { recursive: true });
+async function writeOut(name, text) {
+  const file = path.join(outRoot, name);
+  await writeFile(`${file}.tmp`, text);
+  await rename(`${file}.tmp`, file);
+}
+await writeOut('results.json', `${JSON.stringify({ ...results, summary, verdicts }, null, 2)}\n`);
+const history = await recordVerdicts(path.join(outRoot, 'history.json'), {
   date: results.date,
-  loadAverage: Math.max(...parts.map((part) => part.loadAverage), loadAtStart),
+  loadAverage: Math.max(loadAtStart, ...Object.values(parts).map((part) => part.loadAfter)),
   runs: settings.runs,
   verdicts,
 });
-process.stdout.write(`${markdown(results, summary, history)}\n`);
-progress(`done; raw figures in ${path.relative(projectRoot, file)}`);
+const report = markdown(results, summary, history);
+await writeOut('report.md', `${report}\n`);
+process.stdout.write(`${report}\n`);
+progress(`done; report and raw figures in ${path.relative(projectRoot, outRoot)}/`);

@@ -3,8 +3,9 @@ import { arrivals, loadedBytes } from './bytes.mjs';
 import { longTasksIn } from './long_tasks.mjs';
 import { deltas, summarize } from './stats.mjs';
 
-/** A mid-range phone's CPU against this machine's, roughly. */
+/** A mid-range phone's CPU and a cheap phone's against this machine's, roughly. */
 export const cpuThrottle = 4;
+export const cheapPhoneThrottle = 6;
 
 function summaryOf(page) {
   return page.evaluate(() => window.__bench.summary());
@@ -75,8 +76,8 @@ export async function coldStarts(browser, targets, runs, progress) {
 }
 
 /** The bar's run from its first frame to the hand-over, frame by frame. */
-async function barRun(browser, target) {
-  const run = await openPage(browser, { throttle: cpuThrottle, agreed: true, mutations: true });
+async function barRun(browser, target, throttle) {
+  const run = await openPage(browser, { throttle, agreed: true, mutations: true });
   try {
     await run.page.goto(target.url);
     await reached(run.page, 'handOver');
@@ -96,6 +97,11 @@ async function barRun(browser, target) {
       for (const host of new Set(hosts)) hostTally[host] = (hostTally[host] ?? 0) + 1;
     }
     const handOverFrameMs = frames[handOver.index] - first.timeStamp;
+    // The bar's clock starts at its first frame: it completes in the first frame at or past 3 s.
+    let completing = first.index;
+    while (completing < frames.length - 1 && frames[completing] - first.timeStamp < 3000) {
+      completing += 1;
+    }
     return {
       durationMs: handOver.now - first.timeStamp,
       frameSpanMs: handOverFrameMs,
@@ -103,6 +109,7 @@ async function barRun(browser, target) {
       // past 3000 ms, not in one before it and not in a later one.
       handOverInCompletingFrame:
         handOverFrameMs >= 3000 && frames[handOver.index - 1] - first.timeStamp < 3000,
+      handOverFramesLate: handOver.index - completing,
       mainAddedMs: summary.mainAdded ? summary.mainAdded.now - first.timeStamp : null,
       frames: handOver.index - first.index,
       longestFrameMs: Math.max(...frameDeltas),
@@ -124,12 +131,12 @@ async function barRun(browser, target) {
   }
 }
 
-export async function barRuns(browser, target, runs, progress) {
+export async function barRuns(browser, target, runs, progress, throttle = cpuThrottle) {
   const results = [];
   for (let index = 0; index <= runs; index += 1) {
-    const result = await barRun(browser, target);
+    const result = await barRun(browser, target, throttle);
     if (index > 0) results.push(result);
-    progress(`bar: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
+    progress(`bar ${throttle}×: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
   }
   return results;
 }
@@ -139,8 +146,8 @@ export async function barRuns(browser, target, runs, progress) {
  * elements run in the page's own tasks and would lengthen them. Without them the hand-over is
  * seen one frame later, as the first frame showing the main screens, so the span ends there.
  */
-async function barTaskRun(browser, target) {
-  const run = await openPage(browser, { throttle: cpuThrottle, agreed: true });
+async function barTaskRun(browser, target, throttle) {
+  const run = await openPage(browser, { throttle, agreed: true });
   try {
     await run.page.goto(target.url);
     await reached(run.page, 'mainShown');
@@ -161,12 +168,12 @@ async function barTaskRun(browser, target) {
   }
 }
 
-export async function barTaskRuns(browser, target, runs, progress) {
+export async function barTaskRuns(browser, target, runs, progress, throttle = cpuThrottle) {
   const results = [];
   for (let index = 0; index <= runs; index += 1) {
-    const result = await barTaskRun(browser, target);
+    const result = await barTaskRun(browser, target, throttle);
     if (index > 0) results.push(result);
-    progress(`bar, long tasks: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
+    progress(`bar ${throttle}×, long tasks: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
   }
   return results;
 }
@@ -209,8 +216,8 @@ async function entrance(page, record, firstCondition, restCondition) {
   };
 }
 
-async function interactionRun(browser, target) {
-  const run = await openPage(browser, { throttle: cpuThrottle, agreed: true });
+async function interactionRun(browser, target, throttle) {
+  const run = await openPage(browser, { throttle, agreed: true });
   try {
     const { page } = run;
     await mainScreen(run, target);
@@ -240,12 +247,12 @@ async function interactionRun(browser, target) {
   }
 }
 
-export async function interactionRuns(browser, target, runs, progress) {
+export async function interactionRuns(browser, target, runs, progress, throttle = cpuThrottle) {
   const results = [];
   for (let index = 0; index <= runs; index += 1) {
-    const result = await interactionRun(browser, target);
+    const result = await interactionRun(browser, target, throttle);
     if (index > 0) results.push(result);
-    progress(`interaction: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
+    progress(`taps ${throttle}×: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
   }
   return results;
 }

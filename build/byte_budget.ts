@@ -5,16 +5,11 @@ import type { Logger, Plugin, Rolldown } from 'vite';
 
 const JS_BUDGET_GZIP = 40 * 1024;
 
-/** The preference store's web code, which main() awaits before the first screen. */
-function awaitedBeforePaint(chunk: Rolldown.OutputChunk): boolean {
-  return chunk.facadeModuleId?.includes('@capacitor/preferences') ?? false;
-}
-
 /**
  * Fails the build when the code that must load before the splash can paint grows past its budget.
- * That is the entry's static import closure, plus the preference store's web code. Everything else
- * loads while the bar runs or the sheet waits. The chunk graph comes from the build itself and the
- * sizes from the files it wrote, so no manifest is left in what ships.
+ * That is the entry's static import closure; whatever is loaded by `import()` comes after the first
+ * screen. The chunk graph comes from the build itself and the sizes from the files it wrote, so
+ * no manifest is left in what ships.
  */
 export function byteBudget(): Plugin {
   let logger: Logger | undefined;
@@ -34,10 +29,6 @@ export function byteBudget(): Plugin {
         if (!chunk || loaded.has(chunk)) return;
         loaded.add(chunk);
         for (const fileName of chunk.imports) visit(chunkOf(fileName));
-        for (const fileName of chunk.dynamicImports) {
-          const imported = chunkOf(fileName);
-          if (imported && awaitedBeforePaint(imported)) visit(imported);
-        }
       };
       for (const output of Object.values(bundle)) {
         if (output.type === 'chunk' && output.isEntry) visit(output);

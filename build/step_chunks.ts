@@ -23,18 +23,28 @@ function staticClosure(graph: ModuleGraph, from: string, skip: ReadonlySet<strin
   return found;
 }
 
+/** A built chunk's name: its file name without the folder, the content hash and `.js`. */
+function chunkName(fileName: string): string {
+  return path.basename(fileName).replace(/-[\w-]{8}\.js$/, '');
+}
+
 /**
- * A code-splitting group that puts each module the loading steps bring in into the chunk of the
- * first step, in the order of the dynamic imports in `stepsModule`, whose import reaches it. A
- * chunk is evaluated as a whole, so a step's chunk holds just what that step adds; one chunk per
- * step keeps the number of files, each a request of its own, down. Modules of the first load,
- * and modules that no step reaches, are left to the bundler.
+ * The loading steps' chunks, in the order of the dynamic imports in `stepsModule`.
+ *
+ * `group` is a code-splitting group that puts each module the steps bring in into the chunk of
+ * the first step whose import reaches it. A chunk is evaluated as a whole, so a step's chunk holds
+ * just what that step adds; one chunk per step keeps the number of files, each a request of its
+ * own, down. Modules of the first load, and modules that no step reaches, are left to the bundler.
+ *
+ * `preloadFor` tells the build's module preload what to fetch ahead of a dynamic import: nothing
+ * for a step's chunk, whose imports earlier steps have loaded already (each preload link the page
+ * appends costs the main thread a few milliseconds while the bar runs), everything for the rest.
  */
-export function stepChunkGroup(stepsModule: string) {
+export function stepChunks(stepsModule: string) {
   // The bundler asks `test` about every module before it asks `name` about any.
   const modules = new Set<string>();
   let chunkOf: Map<string, string> | undefined;
-  return {
+  const group = {
     debugName: 'main screen steps',
     // A step's dependencies belong to earlier steps or to the first load, never to its chunk.
     includeDependenciesRecursively: false,
@@ -47,6 +57,11 @@ export function stepChunkGroup(stepsModule: string) {
       return chunkOf.get(id) ?? null;
     },
   };
+  const preloadFor = (fileName: string, dependencies: string[]): string[] => {
+    const steps = new Set(chunkOf?.values());
+    return steps.has(chunkName(fileName)) ? [] : dependencies;
+  };
+  return { group, preloadFor };
 }
 
 /** The first load: what the entries import, an HTML page's scripts among them. */

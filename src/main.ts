@@ -1,7 +1,9 @@
 import { html } from 'lit';
 import { createRef, type Ref, ref } from 'lit/directives/ref.js';
 import { debugLog } from './platform/debug_log.ts';
+import { loadWithRetries } from './platform/load_with_retries.ts';
 import type { RootNavigator } from './platform/navigation/root_navigator.ts';
+import { takeEarlyBackAction } from './startup/early_back_action.ts';
 import { SPUtil } from './utils/share_preference.ts';
 import './platform/navigation/root_navigator.ts';
 import './page/splash_page.ts';
@@ -56,6 +58,7 @@ function withinTimeLimit(opening: Promise<void>): Promise<void> {
 
 export async function main(): Promise<void> {
   if (runsInFrame()) return;
+  takeEarlyBackAction();
   // The native bridge is bound when @capacitor/core is evaluated, before this runs.
   try {
     await withinTimeLimit(SPUtil.getInstance());
@@ -67,5 +70,5 @@ export async function main(): Promise<void> {
   document.body.append(new MyApp());
 }
 
-if (import.meta.env.DEV) await import('./platform/dev_affordances.ts');
+if (import.meta.env.DEV) await loadWithRetries(() => import('./platform/dev_affordances.ts'));
 void main();

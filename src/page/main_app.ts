@@ -4,8 +4,6 @@ import { html } from 'lit';
 import '../platform/ionic.ts';
 import { LightDomElement } from '../platform/light_dom_element.ts';
 import { takeBackActionFor } from '../platform/navigation/inner_stack.ts';
-import { drawPageElementsOnce } from '../platform/toolkit_warm_up.ts';
-import { afterMainScreensShown } from '../startup.ts';
 import './tab_controller.ts';
 
 defineNav();
@@ -26,7 +24,6 @@ export class MainApplication extends LightDomElement {
   protected override firstUpdated(): void {
     const nav = this.querySelector('ion-nav');
     if (nav) this.cancelBackAction = takeBackActionFor(nav);
-    void afterMainScreensShown().then(drawPageElementsOnce);
   }
 
   override disconnectedCallback(): void {

@@ -4,16 +4,15 @@ import { debugLog } from '../platform/debug_log.ts';
 import { addPostFrameCallback } from '../platform/frame.ts';
 import { whenPainted } from '../platform/idle.ts';
 import { rootNavigatorOf } from '../platform/navigation/root_navigator.ts';
-import {
-  loadConsentFlow,
-  onSplashArtworkPainted,
-  prepareMainScreens,
-  showMainScreens,
-} from '../startup.ts';
+import { loadConsentFlow, prepareMainScreens, showMainScreens } from '../startup/choreography.ts';
+import { onSplashArtworkPainted } from '../startup/signals.ts';
 import { SPUtil } from '../utils/share_preference.ts';
 import { splashArtwork, splashArtworkStyles } from './splash_artwork.ts';
 
 const agreementKey = 'AgreementAccepted';
+
+/** How long the bar takes to fill, from its first frame to the hand-over. */
+const BAR_DURATION_MS = 3000;
 
 /** The first screen of every start and the gate to the rest of the shell. */
 export class SplashPage extends LitElement {
@@ -113,7 +112,7 @@ export class SplashProgressBar extends LitElement {
 
   private initState(): void {
     this.mainScreens = prepareMainScreens(rootNavigatorOf(this));
-    const controller = new AnimationController(3000);
+    const controller = new AnimationController(BAR_DURATION_MS);
     this._animationController = controller;
     controller.forward();
     controller.addListener(() => this.requestUpdate());
@@ -122,23 +121,29 @@ export class SplashProgressBar extends LitElement {
   }
 
   private fillMotion: Animation | undefined;
+  private firstFrameTime: CSSNumberish | null | undefined;
 
   /**
    * The fill is drawn by the compositor in step with the controller: from the same first frame,
    * on the frames' own clock, linearly over the same 3 s. A tick then changes only the bar's
    * value, so no frame of the bar waits for the main thread to paint it, not even while the main
-   * screens load.
+   * screens load. The motion is made in the second tick, dated back to the first frame, in which
+   * the fill is empty anyway: the first frame already holds the splash's whole first paint.
    */
   private readonly startFillMotion = (): void => {
     if (this.fillMotion) return;
+    // In a frame callback the timeline's time is the frame's.
+    if (this.firstFrameTime === undefined) {
+      this.firstFrameTime = document.timeline.currentTime;
+      return;
+    }
     const fill = this.renderRoot.querySelector('.fill');
     if (!fill) return;
     this.fillMotion = fill.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], {
-      duration: 3000,
+      duration: BAR_DURATION_MS,
       fill: 'forwards',
     });
-    // In a frame callback the timeline's time is the frame's, the controller's first one.
-    this.fillMotion.startTime = document.timeline.currentTime;
+    this.fillMotion.startTime = this.firstFrameTime;
   };
 
   private readonly onStatus = (status: AnimationStatus): void => {

@@ -2,7 +2,7 @@ import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-
 import { html, nothing } from 'lit';
 import { whenIdle, yieldToMain } from '../platform/idle.ts';
 import { PageController } from '../platform/page_controller.ts';
-import { afterMainScreensShown } from '../startup.ts';
+import { afterMainScreensShown } from '../startup/signals.ts';
 import { HomePage } from './home_page.ts';
 import { SettingsPage } from './setting_page.ts';
 import './tab_controller.css';

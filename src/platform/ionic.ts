@@ -1,7 +1,8 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { modalController } from '@ionic/core/components';
 import './ionic_setup.ts';
+
+// The toolkit ready for screens: configured (`ionic_setup.ts`), with its app element in the page.
+// Screens that use the toolkit import this module.
 
 // The toolkit's app element starts its back-button, tap-feedback and focus services and holds
 // the overlays. It joins the screens' tree without a box of its own, because the screens are
@@ -26,8 +27,3 @@ const updateFocusWrap = (): void => {
 };
 document.addEventListener('ionModalDidPresent', updateFocusWrap);
 document.addEventListener('ionModalDidDismiss', updateFocusWrap);
-if (Capacitor.isNativePlatform()) {
-  // Android delivers its back key to the web layer only while a listener exists; the key is then
-  // handled once, through the toolkit's back-button event.
-  void App.addListener('backButton', () => undefined);
-}

@@ -1,8 +1,5 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import './toast.css';
-
-defineCustomElement();
 
 export interface ToastOptions {
   message: string;

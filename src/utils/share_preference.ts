@@ -1,19 +1,37 @@
 import { debugLog } from '../platform/debug_log.ts';
 import { preferenceStore } from '../platform/preference_store.ts';
 
-/** Values are kept as JSON text, so a boolean survives the store's string-only storage. */
+/**
+ * A boolean is kept as the text `true` or `false`, and only that exact text reads as one: the host
+ * reads the consent flag natively as `== "true"`, so `" true"` or `"true\n"` is no agreement here
+ * either. Anything else stored is kept as its text, which no boolean read accepts.
+ */
 function decode(stored: string | null): unknown {
-  if (stored === null) return undefined;
-  try {
-    return JSON.parse(stored);
-  } catch {
-    return stored;
-  }
+  if (stored === 'true') return true;
+  if (stored === 'false') return false;
+  return stored ?? undefined;
+}
+
+/**
+ * How long one key's read may take. The shell waits 1 s for the whole store; a key that has not
+ * answered by half of that is given up, so that every other key still arrives in time.
+ */
+const KEY_READ_LIMIT_MS = 500;
+
+function withinKeyLimit<T>(read: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no answer within ${KEY_READ_LIMIT_MS} ms`)),
+      KEY_READ_LIMIT_MS,
+    );
+  });
+  return Promise.race([read, limit]).finally(() => clearTimeout(timer));
 }
 
 async function readEntry(key: string): Promise<[string, unknown][]> {
   try {
-    return [[key, decode((await preferenceStore.get({ key })).value)]];
+    return [[key, decode((await withinKeyLimit(preferenceStore.get({ key }))).value)]];
   } catch (error) {
     debugLog(`preference ${key} unreadable: ${String(error)}`);
     return [];
@@ -32,7 +50,10 @@ export class SPUtil {
    */
   private static readonly unsaved = new Map<string, boolean>();
 
-  /** Each key is read on its own: one that cannot be read is logged and left out, and costs no other. */
+  /**
+   * Each key is read on its own, within its own time limit: one that cannot be read, or does not
+   * answer, is logged and left out, and costs no other.
+   */
   static async getInstance(): Promise<void> {
     if (SPUtil._preferences) return;
     const { keys } = await preferenceStore.keys();
@@ -57,6 +78,6 @@ export class SPUtil {
     }
     preferences.set(key, value);
     // A failed write is neither reported nor retried: the next start simply reads what landed.
-    preferenceStore.set({ key, value: JSON.stringify(value) }).catch(() => undefined);
+    preferenceStore.set({ key, value: String(value) }).catch(() => undefined);
   }
 }

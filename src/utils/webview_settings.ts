@@ -1,4 +1,4 @@
-import type { WebViewSettings } from '../platform/embedded_web_view.ts';
+import type { WebViewSettings } from '../platform/web_view/index.ts';
 
 /** The same for every page: no caller chooses any of it. */
 export const webViewSettings: WebViewSettings = {

@@ -197,6 +197,76 @@ test.describe('main screen', () => {
   });
 });
 
+test.describe('code that fails to load once', () => {
+  const cases = [
+    {
+      chunk: 'the consent flow',
+      file: /\/assets\/user_agreement_dialog-[^/]*\.js$/,
+      agreed: false,
+    },
+    { chunk: "the toolkit's overlays", file: /\/assets\/ionic_overlays-[^/]*\.js$/, agreed: false },
+    { chunk: 'the main screens', file: /\/assets\/main_app-[^/]*\.js$/, agreed: true },
+  ];
+  for (const { chunk, file, agreed } of cases) {
+    test(`${chunk}: loaded again, and the start goes on`, async ({ page }) => {
+      // Each request fails until the shell has logged the failed load; the page's own preload of
+      // a chunk may come first and fail without the load failing.
+      const failedLoad = (line: string) => line.includes('Failed to fetch dynamically imported');
+      let failed = false;
+      page.on('console', (message) => {
+        if (failedLoad(message.text())) failed = true;
+      });
+      await page.route(file, (route) => (failed ? route.continue() : route.abort('failed')));
+      await launch(page, { agreed });
+      const shown = agreed ? page.locator('main-page') : page.locator('ion-modal.consent-sheet');
+      // The bar's 3 s and the retries' waits come before the main screens show.
+      await expect(shown).toBeVisible({ timeout: 20_000 });
+      expect(failed).toBe(true);
+    });
+  }
+});
+
+test.describe('a back action on the splash', () => {
+  const toolkit = /\/assets\/(ion-|user_agreement_dialog-)[^/]*\.js$/;
+  const mainScreens = /\/assets\/main_app-[^/]*\.js$/;
+  const cases = [
+    { when: 'before the toolkit has loaded, on a first start', agreed: false, held: toolkit },
+    { when: 'before the toolkit has loaded, consent recorded', agreed: true, held: toolkit },
+    { when: "once the toolkit's back service runs", agreed: true, held: mainScreens },
+  ];
+  for (const { when, agreed, held } of cases) {
+    test(`${when}: exactly one close request`, async ({ page }) => {
+      await page.addInitScript(() => {
+        // Counts the document's back-key listeners: the shell's own, then the toolkit's service.
+        const add = EventTarget.prototype.addEventListener;
+        window.backListeners = 0;
+        Document.prototype.addEventListener = function (
+          this: Document,
+          type: string,
+          listener: EventListenerOrEventListenerObject | null,
+          options?: AddEventListenerOptions | boolean,
+        ) {
+          if (type === 'backbutton') window.backListeners = (window.backListeners ?? 0) + 1;
+          add.call(this, type, listener, options);
+        };
+      });
+      // Held back for the whole test: the splash stays, and so does the toolkit's absence.
+      await page.route(held, () => new Promise(() => undefined));
+      await launch(page, { agreed });
+      await expect(page.locator('splash-page img')).toHaveCount(2);
+      const toolkitListens = held === mainScreens;
+      await expect
+        .poll(() => page.evaluate(() => window.backListeners))
+        .toBe(toolkitListens ? 2 : 1);
+      await pressBack(page);
+      await expect(page.getByRole('status')).toHaveText('应用已退出');
+      // Whatever else would answer this back action has answered once a further task has run.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(await closeRequests(page)).toHaveLength(1);
+    });
+  }
+});
+
 test.describe('preference store faults', () => {
   const unopenable: { name: string; fault: () => void }[] = [
     {

@@ -60,6 +60,8 @@ declare global {
     handedOver?: string[];
     motion?: MotionRecord;
     journey?: Journey;
+    /** The document's listeners for the back key, counted as they are added. */
+    backListeners?: number;
     /** Set by the shell's own test script; any navigation of the shell would lose it. */
     stillHere?: boolean;
     /** What a hostile document would set in the shell, were it let through. */

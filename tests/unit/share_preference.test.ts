@@ -6,6 +6,8 @@ const store = vi.hoisted(() => ({
   failOpen: false,
   failWrites: false,
   unreadable: new Set<string>(),
+  /** Keys whose read never answers, as a native store can fail. */
+  stuck: new Set<string>(),
   writes: [] as { key: string; value: string }[],
 }));
 
@@ -16,6 +18,7 @@ vi.mock('../../src/platform/preference_store.ts', () => ({
       return { keys: [...store.values.keys()] };
     },
     get: async ({ key }: { key: string }) => {
+      if (store.stuck.has(key)) await new Promise(() => undefined);
       if (store.unreadable.has(key)) throw new Error(`cannot read ${key}`);
       return { value: store.values.get(key) ?? null };
     },
@@ -43,7 +46,9 @@ beforeEach(() => {
   store.failOpen = false;
   store.failWrites = false;
   store.unreadable.clear();
+  store.stuck.clear();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('SPUtil', () => {
@@ -74,15 +79,25 @@ describe('SPUtil', () => {
     expect(store.writes).toHaveLength(1);
   });
 
-  it.each([['"yes"'], ['1'], ['{'], ['"true"'], ['null'], ['false']])(
-    'reads a stored %s as not agreed',
-    async (stored) => {
-      store.values.set(key, stored);
-      const SPUtil = await freshStore();
-      await SPUtil.getInstance();
-      expect(SPUtil.getBool(key)).toBe(false);
-    },
-  );
+  it.each([
+    ['"yes"'],
+    ['1'],
+    ['{'],
+    ['"true"'],
+    ['null'],
+    ['false'],
+    [' true'],
+    ['true\n'],
+    ['\ttrue'],
+    ['True'],
+    ['TRUE'],
+    ['true '],
+  ])('reads a stored %j as not agreed', async (stored) => {
+    store.values.set(key, stored);
+    const SPUtil = await freshStore();
+    await SPUtil.getInstance();
+    expect(SPUtil.getBool(key)).toBe(false);
+  });
 
   it('keeps the value for this run when the write fails, and reports nothing', async () => {
     store.failWrites = true;
@@ -113,6 +128,29 @@ describe('SPUtil', () => {
     expect(SPUtil.getBool(key)).toBe(true);
     expect(SPUtil.getBool('Broken')).toBe(false);
     expect(log.mock.calls).toEqual([['preference Broken unreadable: Error: cannot read Broken']]);
+  });
+
+  it('opens without a key whose read never answers, once its own limit is over', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    store.values.set(key, 'true');
+    store.values.set('Stuck', 'true');
+    store.stuck.add('Stuck');
+    const SPUtil = await freshStore();
+    let opened = false;
+    const opening = SPUtil.getInstance().then(() => {
+      opened = true;
+    });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(opened).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await opening;
+    expect(SPUtil.getBool(key)).toBe(true);
+    expect(log.mock.calls).toEqual([
+      ['preference Stuck unreadable: Error: no answer within 500 ms'],
+    ]);
+    SPUtil.putBool(key, true);
+    expect(store.writes).toEqual([{ key, value: 'true' }]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stepChunkGroup } from '../../build/step_chunks.ts';
+import { stepChunks } from '../../build/step_chunks.ts';
 
 interface Module {
   isEntry?: boolean;
@@ -44,7 +44,7 @@ function chunkNames(modules: Record<string, Module>): Record<string, string | nu
       };
     },
   };
-  const group = stepChunkGroup('steps.ts');
+  const { group } = stepChunks('steps.ts');
   const ids = Object.keys(modules);
   // As the bundler does: every module through `test` before any through `name`.
   for (const id of ids) group.test(id);

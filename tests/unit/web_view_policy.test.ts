@@ -1,11 +1,13 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { WebViewSettings } from '../../src/platform/embedded_web_view.ts';
+import type { Destination, WebViewSettings } from '../../src/platform/web_view/index.ts';
 import {
-  type Destination,
   destinationOf,
+  isMixedContent,
   permissionsOf,
+  SYSTEM_SCHEMES,
   sandboxOf,
-} from '../../src/platform/web_view_policy.ts';
+} from '../../src/platform/web_view/policy.ts';
 import { webViewSettings } from '../../src/utils/webview_settings.ts';
 
 /** What every page asks for: the settings the web page itself uses. */
@@ -21,8 +23,7 @@ describe('destinationOf', () => {
   it.each<[string, Destination]>([
     ['https://example.com/privacy', frame('https://example.com/privacy')],
     ['HTTP://EXAMPLE.COM/', frame('HTTP://EXAMPLE.COM/')],
-    ['//example.com/x', frame('//example.com/x')],
-    ['legal/privacy.html', frame('legal/privacy.html')],
+    ['', frame('')],
     [`${base}legal/privacy.html`, frame(`${base}legal/privacy.html`)],
     ['about:blank', frame('about:blank')],
     ['tel:10086', system('tel:10086')],
@@ -52,6 +53,18 @@ describe('destinationOf', () => {
     ['weixin://dl/scan', blocked],
     ['http://[::1', blocked],
     ['http://', blocked],
+    ['暂无', blocked],
+    ['SLOW', blocked],
+    ['../../etc/passwd', blocked],
+    ['ht tp://x', blocked],
+    [' ', blocked],
+    ['legal/privacy.html', blocked],
+    ['/legal/privacy.html', blocked],
+    ['//example.com/x', blocked],
+    ['?from=host', blocked],
+    ['#top', blocked],
+    ['http:legal/privacy.html', blocked],
+    ['http:/legal/privacy.html', blocked],
   ])('%j goes to %j', (url, destination) => {
     expect(destinationOf(url, pageSettings, base)).toEqual(destination);
   });
@@ -62,6 +75,49 @@ describe('destinationOf', () => {
     ['ws://example.com/', { allowApplicationSchemes: true }, blocked],
   ])('%j with %j goes to %j', (url, settings, destination) => {
     expect(destinationOf(url, { ...pageSettings, ...settings }, base)).toEqual(destination);
+  });
+});
+
+describe('an http: document inside an https: shell', () => {
+  const secureShell = 'https://localhost/';
+
+  it.each<[string, boolean]>([
+    ['http://documents.example/privacy.html', true],
+    ['HTTP://DOCUMENTS.EXAMPLE/', true],
+    ['http://8.8.8.8/', true],
+    ['http://localhost.example/', true],
+    ['http://10.0.0.2/', true],
+    ['http://[::ffff:127.0.0.1]/', true],
+    ['https://documents.example/', false],
+    ['http://localhost:8080/', false],
+    ['http://LOCALHOST/', false],
+    ['http://localhost./', false],
+    ['http://docs.localhost/', false],
+    ['http://127.0.0.1:9/', false],
+    ['http://127.1/', false],
+    ['http://2130706433/', false],
+    ['http://127.8.9.10/', false],
+    ['http://[::1]:9/', false],
+    ['http://[0:0:0:0:0:0:0:1]/', false],
+  ])('%j is mixed content: %j', (address, mixed) => {
+    expect(isMixedContent(new URL(address), new URL(secureShell))).toBe(mixed);
+  });
+
+  it.each(['http://127.0.0.1:4173/', 'http://localhost:5173/'])(
+    'inside the shell at %s nothing is',
+    (shell) => {
+      expect(isMixedContent(new URL('http://documents.example/'), new URL(shell))).toBe(false);
+    },
+  );
+
+  it.each<[string, Destination]>([
+    ['http://documents.example/privacy.html', { kind: 'insecure' }],
+    ['http://localhost:8080/x', { kind: 'frame', url: 'http://localhost:8080/x' }],
+    ['https://documents.example/x', { kind: 'frame', url: 'https://documents.example/x' }],
+    ['https:legal/privacy.html', { kind: 'blocked' }],
+    ['legal/privacy.html', { kind: 'blocked' }],
+  ])('%j goes to %j', (url, destination) => {
+    expect(destinationOf(url, pageSettings, secureShell)).toEqual(destination);
   });
 });
 
@@ -77,8 +133,17 @@ describe('sandboxOf', () => {
       { localStorageEnabled: false },
       ['allow-forms', 'allow-top-navigation-to-custom-protocols', 'allow-scripts'],
     ],
+    [{ allowApplicationSchemes: false }, ['allow-forms', 'allow-scripts']],
   ])('for %j grants exactly %j, never the document’s own origin', (settings, tokens) => {
     expect(sandboxOf({ ...pageSettings, ...settings }).split(' ')).toEqual(tokens);
+  });
+});
+
+describe("the page's frame-src", () => {
+  it('admits the web and exactly the system schemes, so that only their links leave a document', () => {
+    const page = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+    const frameSrc = page.match(/frame-src ([^;]*);/)?.[1]?.split(' ');
+    expect(frameSrc).toEqual(["'self'", 'http:', 'https:', ...SYSTEM_SCHEMES]);
   });
 });
 

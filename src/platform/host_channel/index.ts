@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { loadWithRetries } from '../load_with_retries.ts';
 import type { HostChannelPlugin } from './definitions.ts';
 
 export type { HostChannelPlugin, MethodCall, MethodReply } from './definitions.ts';
@@ -11,7 +12,7 @@ let simulatedHostLoading: Promise<HostChannelPlugin> | undefined;
  * instance, so that they reach it in the order made.
  */
 export function loadSimulatedHost(): Promise<HostChannelPlugin> {
-  simulatedHostLoading ??= import('./web.ts').then((module) => {
+  simulatedHostLoading ??= loadWithRetries(() => import('./web.ts')).then((module) => {
     simulatedHost = new module.SimulatedHost();
     return simulatedHost;
   });

@@ -1,74 +1,20 @@
-import { BackPriority, onBackAction } from './navigation/back_action.ts';
-import { destinationOf, permissionsOf, sandboxOf } from './web_view_policy.ts';
-import './embedded_web_view.css';
+import { BackPriority, onBackAction } from '../navigation/back_action.ts';
+import type { EmbeddedWebViewPlugin, WebViewRect, WebViewSettings } from './definitions.ts';
+import { destinationOf, permissionsOf, sandboxOf } from './policy.ts';
+import './web.css';
 
-export interface WebViewRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-export function sameRect(a: WebViewRect, b: WebViewRect): boolean {
-  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
-}
-
-/**
- * Where `placeholder` lies on the screen. A page always fills the screen, so its own position is
- * the screen's origin; measuring against it keeps the page's entrance transition out of the
- * figures.
- */
-export function rectOf(placeholder: Element, page: Element): WebViewRect {
-  const area = placeholder.getBoundingClientRect();
-  const origin = page.getBoundingClientRect();
-  return {
-    left: Math.round(area.left - origin.left),
-    top: Math.round(area.top - origin.top),
-    width: Math.round(area.width),
-    height: Math.round(area.height),
-  };
-}
-
-/** What a page asks of its web view; each is honoured as far as a browser frame allows. */
-export interface WebViewSettings {
-  javascriptEnabled: boolean;
-  clearCache: boolean;
-  clearCookies: boolean;
-  hidden: boolean;
-  mediaPlaybackRequiresUserGesture: boolean;
-  allowApplicationSchemes: boolean;
-  userAgent: string | undefined;
-  zoomEnabled: boolean;
-  displayZoomControls: boolean;
-  localStorageEnabled: boolean;
-  withLocalUrl: boolean;
-  localUrlScope: string | undefined;
-  scrollBarsEnabled: boolean;
-  supportMultipleWindows: boolean;
-  appCacheEnabled: boolean;
-  allowFileUrls: boolean;
-  useWideViewPort: boolean;
-  loadWithOverviewMode: boolean;
-  invalidUrlPattern: string | undefined;
-  geolocationEnabled: boolean;
-  debuggingEnabled: boolean;
-  ignoreSslErrors: boolean;
-  javascriptChannels: readonly string[];
-  headers: Readonly<Record<string, string>>;
-}
-
-/** One native-style web view laid over a placeholder of a page; one at a time. */
-export class EmbeddedWebView {
+/** The web view as a frame of the shell's own page, laid over the owner's placeholder. */
+export class EmbeddedWebView implements EmbeddedWebViewPlugin {
   private frame: HTMLIFrameElement | undefined;
   private owner: Element | undefined;
   private readonly backListeners = new Set<() => boolean>();
   private cancelBackAction: (() => void) | undefined;
   private readonly loadListeners = new Set<() => void>();
 
-  /**
-   * Opens the view for `owner`, closing whatever view was open before. The view lies directly
-   * above the owner's level: over its page, under any dialog or toast that opens later.
-   */
+  /** `onReleased` lets the shared instance go, so that the next page gets a fresh one. */
+  constructor(private readonly onReleased: () => void) {}
+
+  /** The frame takes the stacking level of the owner's screen, so later overlays cover it. */
   open(url: string, rect: WebViewRect, settings: WebViewSettings, owner: Element): void {
     this.close();
     this.owner = owner;
@@ -98,7 +44,6 @@ export class EmbeddedWebView {
     return this.frame !== undefined;
   }
 
-  /** Whether the view is open, and open for `owner`. */
   isShownFor(owner: Element): boolean {
     return this.frame !== undefined && this.owner === owner;
   }
@@ -107,10 +52,6 @@ export class EmbeddedWebView {
     if (this.frame) place(this.frame, rect);
   }
 
-  /**
-   * Covers the placeholder with the view. A view opens uncovered, so that a page can keep its
-   * own loading indicator in sight until there is a document to show, and leave without it.
-   */
   show(): void {
     this.frame?.classList.add('embedded-web-view-shown');
   }
@@ -127,16 +68,11 @@ export class EmbeddedWebView {
     this.cancelBackAction = undefined;
   }
 
-  /**
-   * Back actions taken while the web view is shown; a listener answers whether it took the
-   * action. Returns the cancellation.
-   */
   onBackPressed(listener: () => boolean): () => void {
     this.backListeners.add(listener);
     return () => this.backListeners.delete(listener);
   }
 
-  /** Each time the open view's document has loaded, error pages included; returns the cancellation. */
   onLoaded(listener: () => void): () => void {
     this.loadListeners.add(listener);
     return () => this.loadListeners.delete(listener);
@@ -146,7 +82,7 @@ export class EmbeddedWebView {
     this.close();
     this.backListeners.clear();
     this.loadListeners.clear();
-    if (current === this) current = undefined;
+    this.onReleased();
   }
 
   /** Only the owning page acts on it; the first listener that takes it ends the round. */
@@ -179,12 +115,4 @@ function handToSystem(url: string): void {
   link.href = url;
   link.rel = 'noopener';
   link.click();
-}
-
-let current: EmbeddedWebView | undefined;
-
-/** The shared instance; after `release` the next caller gets a fresh one. */
-export function embeddedWebView(): EmbeddedWebView {
-  current ??= new EmbeddedWebView();
-  return current;
 }

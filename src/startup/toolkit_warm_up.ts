@@ -1,5 +1,5 @@
 import { html, render } from 'lit';
-import { addPostFrameCallback } from './frame.ts';
+import { addPostFrameCallback } from '../platform/frame.ts';
 
 /**
  * The first time the toolkit draws one of its elements it adds that element's styles to the

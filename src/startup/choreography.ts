@@ -1,0 +1,75 @@
+import { Capacitor } from '@capacitor/core';
+import { whenIdle } from '../platform/idle.ts';
+import { loadWithRetries } from '../platform/load_with_retries.ts';
+import type { RootNavigator } from '../platform/navigation/root_navigator.ts';
+import { mainScreenSteps } from './main_screen_steps.ts';
+import {
+  afterMainScreensShown,
+  onConsentFlowOpening,
+  onMainScreensShown,
+  splashArtworkPainted,
+} from './signals.ts';
+import { drawPageElementsOnce } from './toolkit_warm_up.ts';
+
+/**
+ * Which code loads when. Nothing but the splash loads until its artwork is on screen, so that
+ * nothing competes with the first paint. Then, on a first start, the consent sheet's code loads
+ * in one go (nothing animates while it is awaited); on a later start the main screens load while
+ * the bar runs, in short steps with a quiet moment between them, and are laid out behind the
+ * splash so that the hand-over only has to show them.
+ */
+
+export async function loadConsentFlow() {
+  await splashArtworkPainted;
+  const [consentFlow] = await Promise.all([
+    loadWithRetries(() => import('../page/user_agreement_dialog.ts')),
+    loadWithRetries(() => import('../platform/ionic_overlays.ts')),
+  ]);
+  onConsentFlowOpening();
+  return consentFlow;
+}
+
+async function loadMainApplication(): Promise<HTMLElement> {
+  for (const step of mainScreenSteps) {
+    await step();
+    // The next evaluation waits for a moment when the bar's frames leave the thread free.
+    await whenIdle();
+  }
+  const { MainApplication } = await import('../page/main_app.ts');
+  return new MainApplication();
+}
+
+/** Loads the main screens and lays them out, unseen, on `navigator`, ready for the hand-over. */
+export async function prepareMainScreens(navigator: RootNavigator): Promise<HTMLElement> {
+  await splashArtworkPainted;
+  const mainScreens = await loadWithRetries(loadMainApplication);
+  navigator.prepare(mainScreens);
+  return mainScreens;
+}
+
+/**
+ * Work that the first sight of the main screens does not need, each piece in a quiet moment of
+ * its own: the pages' app bar drawn once, the overlays' elements (the toolkit's largest code) and,
+ * in a browser, the simulated host, whose code would otherwise load on the first tap that asks
+ * the host something.
+ */
+async function afterHandOver(): Promise<void> {
+  await afterMainScreensShown();
+  drawPageElementsOnce();
+  await whenIdle();
+  await loadWithRetries(() => import('../platform/ionic_overlays.ts'));
+  if (Capacitor.isNativePlatform()) return;
+  await whenIdle();
+  const host = await loadWithRetries(() => import('../platform/host_channel/index.ts'));
+  await host.loadSimulatedHost();
+}
+
+/** The hand-over: the main screens take the splash route's place. */
+export async function showMainScreens(
+  navigator: RootNavigator,
+  mainScreens: HTMLElement,
+): Promise<void> {
+  await navigator.pushReplacement(mainScreens);
+  onMainScreensShown();
+  void afterHandOver();
+}

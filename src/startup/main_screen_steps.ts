@@ -1,0 +1,36 @@
+/**
+ * The main screens' code in the order it is brought in while the splash bar runs: the toolkit's
+ * runtime with its smallest element first, then each element the screens draw, then the app's
+ * services and the screens' own code. The overlays' elements are not among them: they come
+ * after the hand-over (`choreography.ts`). An import evaluates only what no earlier step has evaluated
+ * yet, so each step is one short task. The build gives each step a chunk of its own
+ * (`build/step_chunks.ts`), so that a step is also one request rather than many small ones.
+ */
+export const mainScreenSteps: readonly (() => Promise<unknown>)[] = [
+  () => import('@ionic/core/components/ion-ripple-effect.js'),
+  () => import('@ionic/core/components/ion-app.js'),
+  () => import('@ionic/core/components/ion-nav.js'),
+  () => import('@ionic/core/components/ion-header.js'),
+  () => import('@ionic/core/components/ion-toolbar.js'),
+  () => import('@ionic/core/components/ion-title.js'),
+  () => import('@ionic/core/components/ion-spinner.js'),
+  () => import('../platform/navigation/overlays.ts'),
+  () => import('../platform/ionic_setup.ts'),
+  () => import('../platform/ionic.ts'),
+  () => import('../utils/webview_util.ts'),
+  () => import('../page/setting_page.ts'),
+  async () => openTextFont(),
+  () => import('../page/main_app.ts'),
+];
+
+/**
+ * The first text laid out in the app's font has the system find and open that font, the
+ * costliest part of the main screens' first layout. Measuring a little text in it, in a step of
+ * its own, does that beforehand.
+ */
+function openTextFont(): void {
+  const context = new OffscreenCanvas(1, 1).getContext('2d');
+  if (!context) return;
+  context.font = `16px ${getComputedStyle(document.body).fontFamily}`;
+  context.measureText('首页设置');
+}
