@@ -472,13 +472,7 @@ test.describe('the stored consent flag', () => {
 });
 
 test.describe('host text that is not an address', () => {
-  for (const text of [
-    '暂无',
-    'SLOW',
-    '../../etc/passwd',
-    'ht tp://x',
-    'http:legal/privacy.html',
-  ]) {
+  for (const text of ['暂无', 'SLOW', '../../etc/passwd', 'ht tp://x', 'http:legal/privacy.html']) {
     test(`${JSON.stringify(text)} is never requested from the shell's server`, async ({ page }) => {
       const requested: string[] = [];
       page.on('request', (request) => requested.push(request.url()));
