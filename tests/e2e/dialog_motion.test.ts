@@ -1,23 +1,23 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import {
   closeRequests,
+  freezeMotion,
   launch,
   launchMain,
   pressBack,
   slowMotion,
+  touchTap,
   untilSettled,
 } from './support.ts';
 
 const sheet = 'ion-modal.consent-sheet';
 const reminder = 'ion-modal.consent-reminder';
 
-/** A finger's tap sent straight to the browser, without waiting for anything to stop moving. */
+/** A finger's tap on `locator`, without waiting for anything to stop moving. */
 async function tapNow(cdp: CDPSession, locator: Locator): Promise<void> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('not laid out');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchTap(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }
 
 /** Whether the overlay is in the middle of one of the animations the toolkit runs inside it. */
@@ -61,11 +61,12 @@ test.describe('the close request', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await openReminder(page);
-    const cdp = await slowMotion(page, 10);
+    const { cdp, resume } = await freezeMotion(page);
     await tapNow(cdp, page.locator(reminder).getByRole('button', { name: '不同意并退出' }));
     await expect.poll(() => moving(page, reminder)).toBe(true);
     await pressBack(page);
-    expect(await moving(page, reminder), 'the back action came after the exit').toBe(true);
+    expect(await moving(page, reminder), 'the back action landed inside the exit').toBe(true);
+    await resume();
     await expect(page.locator(reminder)).toHaveCount(0);
     await expect(page.locator('.closed-app')).toBeVisible();
     await untilSettled(page);

@@ -1,15 +1,13 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import {
   closeRequests,
+  freezeMotion,
   launch,
   launchMain,
   pressBack,
-  slowMotion,
+  touchTap,
   untilSettled,
 } from './support.ts';
-
-/** Page transitions run this many times slower, so that a tap lands inside one for certain. */
-const slowdown = 10;
 
 /** The centre of `locator` as it is drawn now, mid-motion included. */
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
@@ -19,13 +17,11 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
 }
 
 /**
- * A finger's tap sent straight to the browser where `locator` is drawn now. Playwright's own tap
- * would wait for the motion to end, which is the very moment under test.
+ * A finger's tap where `locator` is drawn now. Playwright's own tap would wait for the motion to
+ * end, which is the very moment under test.
  */
 async function tapNow(cdp: CDPSession, locator: Locator): Promise<void> {
-  const { x, y } = await centreOf(locator);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchTap(cdp, await centreOf(locator));
 }
 
 /**
@@ -66,11 +62,12 @@ test.describe('the back arrow while its page slides in', () => {
   ]) {
     test(`${opens}: the page goes, as with the system back action`, async ({ page }) => {
       await openSettings(page);
-      const cdp = await slowMotion(page, slowdown);
+      const { cdp, resume } = await freezeMotion(page);
       await row(page, opens).tap();
       await expect.poll(() => moving(page, screen)).toBe(true);
       await tapNow(cdp, backArrow(page, screen));
-      expect(await moving(page, screen), 'the tap came after the entrance').toBe(true);
+      expect(await moving(page, screen), 'the tap landed inside the entrance').toBe(true);
+      await resume();
       await untilSettled(page);
       await expect(page.locator(screen)).toHaveCount(0);
       await expect(page.locator('settings-page')).toBeVisible();
@@ -82,11 +79,14 @@ test.describe('the back arrow while its page slides in', () => {
     await launch(page);
     const sheet = page.locator('ion-modal.consent-sheet');
     await expect(page.locator('ion-modal.consent-sheet.show-modal')).toHaveCount(1);
-    const cdp = await slowMotion(page, slowdown);
+    await untilSettled(page);
+    const { cdp, resume } = await freezeMotion(page);
     await sheet.getByRole('link', { name: '《隐私协议》' }).tap();
     const pageModal = 'ion-modal.page-modal';
     await expect.poll(() => moving(page, pageModal)).toBe(true);
     await tapNow(cdp, backArrow(page, pageModal));
+    expect(await moving(page, pageModal), 'the tap landed inside the entrance').toBe(true);
+    await resume();
     await untilSettled(page);
     await expect(page.locator(pageModal)).toHaveCount(0);
     await expect(sheet.getByRole('button', { name: '同意', exact: true })).toBeVisible();
@@ -96,14 +96,14 @@ test.describe('the back arrow while its page slides in', () => {
     await openSettings(page);
     const contact = await centreOf(row(page, '联系客服'));
     const homeTab = await centreOf(page.getByRole('tab', { name: '首页' }));
-    const cdp = await slowMotion(page, slowdown);
+    const { cdp, resume } = await freezeMotion(page);
     await row(page, '关于我们').tap();
     await expect.poll(() => moving(page, 'about-us-page')).toBe(true);
     for (const { x, y } of [contact, homeTab]) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await touchTap(cdp, { x, y });
     }
-    expect(await moving(page, 'about-us-page'), 'the taps came after the entrance').toBe(true);
+    expect(await moving(page, 'about-us-page'), 'the taps landed inside the entrance').toBe(true);
+    await resume();
     await untilSettled(page);
     await expect(page.locator('about-us-page')).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -138,12 +138,12 @@ test.describe('a tap on the page that a closing page reveals', () => {
         await row(page, '关于我们').tap();
         await expect(backArrow(page, 'about-us-page')).toBeVisible();
         await untilSettled(page);
-        const cdp = await slowMotion(page, slowdown);
+        const { cdp, resume } = await freezeMotion(page);
         await by(cdp, page);
         await expect.poll(() => moving(page, 'about-us-page')).toBe(true);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [spot] });
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        expect(await moving(page, 'about-us-page'), 'the tap came after the exit').toBe(true);
+        await touchTap(cdp, spot);
+        expect(await moving(page, 'about-us-page'), 'the tap landed inside the exit').toBe(true);
+        await resume();
         await expect(shows(page)).toBeVisible();
         await untilSettled(page);
         await expect(page.locator('about-us-page')).toHaveCount(0);
@@ -185,12 +185,12 @@ test.describe('a tap on what a closing overlay reveals', () => {
     const pageModal = 'ion-modal.page-modal';
     await expect(page.locator(`${pageModal}.show-modal`)).toHaveCount(1);
     await untilSettled(page);
-    const cdp = await slowMotion(page, slowdown);
+    const { cdp, resume } = await freezeMotion(page);
     await pressBack(page);
     await expect.poll(() => moving(page, pageModal)).toBe(true);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [agree] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    expect(await moving(page, pageModal), 'the tap came after the exit').toBe(true);
+    await touchTap(cdp, agree);
+    expect(await moving(page, pageModal), 'the tap landed inside the exit').toBe(true);
+    await resume();
     await expect(page.getByRole('progressbar')).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
@@ -201,14 +201,14 @@ test.describe('a tap on what a closing overlay reveals', () => {
     await row(page, '联系客服').tap();
     await expect(page.locator('ion-modal.contact-dialog.show-modal')).toHaveCount(1);
     await untilSettled(page);
-    const cdp = await slowMotion(page, slowdown);
+    const { cdp, resume } = await freezeMotion(page);
     await pressBack(page);
     await expect.poll(() => moving(page, 'ion-modal.contact-dialog')).toBe(true);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [about] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    expect(await moving(page, 'ion-modal.contact-dialog'), 'the tap came after the exit').toBe(
+    await touchTap(cdp, about);
+    expect(await moving(page, 'ion-modal.contact-dialog'), 'the tap landed inside the exit').toBe(
       true,
     );
+    await resume();
     await expect(page.locator('about-us-page')).toBeVisible();
   });
 });
