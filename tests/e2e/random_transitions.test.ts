@@ -12,6 +12,8 @@ import {
 } from './support.ts';
 
 const SEEDS = [2, 5, 17, 29, 41];
+/** The main screens' runs are shorter (no consent flow, no 3 s bar), so they take more seeds. */
+const MAIN_SCREEN_SEEDS = [...SEEDS, 53, 67, 83];
 const STEPS_PER_SEED = 50;
 
 async function recordJourney(page: Page): Promise<void> {
@@ -230,7 +232,9 @@ test.describe('random input inside transitions', () => {
       await expect(page.locator('ion-modal.consent-sheet')).toBeVisible();
       await run(page, record, seed);
     });
+  }
 
+  for (const seed of MAIN_SCREEN_SEEDS) {
     test(`main screens onwards, seed ${seed}`, async ({ page }) => {
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
       await recordJourney(page);
