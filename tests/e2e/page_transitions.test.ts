@@ -45,6 +45,8 @@ async function openSettings(page: Page): Promise<void> {
   await page.clock.resume();
   await page.getByRole('tab', { name: '设置' }).tap();
   await expect(page.locator('settings-page')).toBeVisible();
+  // The hand-over's entrance over, so that what is measured is where it rests.
+  await untilSettled(page);
 }
 
 function row(page: Page, title: string): Locator {
@@ -74,6 +76,23 @@ test.describe('the back arrow while its page slides in', () => {
       expect(await closeRequests(page)).toEqual([]);
     });
   }
+
+  test('two quick taps on a row: the first page back arrow closes it and the page not yet in', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    const { cdp, resume } = await freezeMotion(page);
+    await row(page, '关于我们').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => moving(page, 'about-us-page')).toBe(true);
+    await tapNow(cdp, backArrow(page, 'about-us-page').first());
+    await resume();
+    await untilSettled(page);
+    await expect(page.locator('about-us-page')).toHaveCount(0);
+    await expect(page.locator('settings-page')).toBeVisible();
+  });
 
   test('a document opened from the consent sheet: the sheet shows again', async ({ page }) => {
     await launch(page);
@@ -180,6 +199,8 @@ test.describe('a tap on what a closing overlay reveals', () => {
     await launch(page);
     const sheet = page.locator('ion-modal.consent-sheet');
     await expect(page.locator('ion-modal.consent-sheet.show-modal')).toHaveCount(1);
+    // Where the button rests, not where the sheet's entrance has it now.
+    await untilSettled(page);
     const agree = await centreOf(sheet.getByRole('button', { name: '同意', exact: true }));
     await sheet.getByRole('link', { name: '《隐私协议》' }).tap();
     const pageModal = 'ion-modal.page-modal';

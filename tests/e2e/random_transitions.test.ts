@@ -185,9 +185,17 @@ async function leaveEverything(page: Page): Promise<void> {
 
 /** Once nothing moves, no page whose back arrow was tapped is left. */
 async function expectBackArrowsHonoured(page: Page, where: string): Promise<void> {
-  await untilSettled(page);
-  // The toolkit starts a queued transition a frame or two after the one before has ended.
-  await expect.poll(() => page.locator('[data-back-tapped]').count(), { message: where }).toBe(0);
+  // The toolkit runs queued transitions one after another, each a frame or two after the one
+  // before has ended: rest is when nothing moves and none is left to run, however long that takes.
+  await expect
+    .poll(
+      async () => {
+        await untilSettled(page);
+        return page.locator('[data-back-tapped]').count();
+      },
+      { message: where, timeout: 60_000 },
+    )
+    .toBe(0);
 }
 
 async function run(page: Page, record: PageRecord, seed: number, slowdown = 3): Promise<void> {

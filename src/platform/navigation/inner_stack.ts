@@ -15,7 +15,11 @@ const inFrontClass = 'route-in-front';
 class InnerStack implements NavigationStack {
   private readonly pushed: HTMLElement[] = [];
 
-  constructor(private readonly nav: HTMLIonNavElement) {}
+  constructor(private readonly nav: HTMLIonNavElement) {
+    // A page pushed while another is still coming in is attached only when its own entrance
+    // starts; until then the page the user sees is the one in front.
+    nav.addEventListener('ionViewWillEnter', () => this.markFront(), { capture: true });
+  }
 
   async push(page: HTMLElement): Promise<void> {
     this.pushed.push(page);
@@ -48,6 +52,30 @@ class InnerStack implements NavigationStack {
     this.markFront();
   }
 
+  /**
+   * Closes `page` and every page above it, as the page's own back arrow does: a page pushed
+   * above it that has not come in yet goes with it.
+   */
+  async close(page: HTMLElement): Promise<void> {
+    const place = this.pushed.indexOf(page);
+    if (place < 0) return;
+    if (place === this.pushed.length - 1) return this.pop();
+    const closing = this.pushed.splice(place);
+    for (const each of closing) setPhase(each, 'closing');
+    this.markFront();
+    let popped = false;
+    try {
+      // The toolkit's own list has the root first: what stays is the root and `place` pages.
+      await this.nav.popTo(place);
+      popped = true;
+    } finally {
+      for (const each of closing) {
+        if (popped) setPhase(each, 'gone');
+        else this.restore(each, this.pushed.length);
+      }
+    }
+  }
+
   canPop(): boolean {
     return this.pushed.length > 0;
   }
@@ -59,9 +87,11 @@ class InnerStack implements NavigationStack {
   /**
    * The toolkit makes both pages of a transition untouchable. On the phone the page on top takes
    * taps at once: the one sliding in, or the one that a closing page reveals; a covered page none.
+   * It is the topmost page that the toolkit has attached.
    */
   private markFront(): void {
-    const front = this.pushed.at(-1) ?? this.nav.firstElementChild;
+    const shown = this.pushed.filter((page) => page.parentElement === this.nav);
+    const front = shown.at(-1) ?? this.nav.firstElementChild;
     for (const page of this.nav.children) {
       if (page !== front) page.classList.remove(inFrontClass);
     }
@@ -71,7 +101,7 @@ class InnerStack implements NavigationStack {
 
 const stacks = new WeakMap<HTMLIonNavElement, InnerStack>();
 
-export function innerStackOf(nav: HTMLIonNavElement): NavigationStack {
+export function innerStackOf(nav: HTMLIonNavElement): InnerStack {
   let stack = stacks.get(nav);
   if (!stack) {
     stack = new InnerStack(nav);
