@@ -1,9 +1,14 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { byteBudget } from './build/byte_budget.ts';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
-import { requestedPort } from './build/ports.ts';
+import { portAdvice, requestedPort } from './build/ports.ts';
 import { stepChunks } from './build/step_chunks.ts';
+
+/** The oldest Android System WebView the app starts on; below it Capacitor shows the error page. */
+const minWebViewVersion: number = JSON.parse(readFileSync('capacitor.config.json', 'utf8')).android
+  .minWebViewVersion;
 
 export default defineConfig(({ command, mode }) => {
   checkConfiguredTexts(loadEnv(mode, process.cwd(), 'VITE_'));
@@ -13,9 +18,10 @@ export default defineConfig(({ command, mode }) => {
   const steps = stepChunks(path.resolve('src/startup/main_screen_steps.ts'));
   return {
     appType: 'mpa',
-    plugins: [byteBudget()],
+    plugins: [byteBudget(), portAdvice('PORT')],
     build: {
-      target: 'es2022',
+      // The WebView is Chromium, so the floor above is the build's target.
+      target: `chrome${minWebViewVersion}`,
       modulePreload: { polyfill: false, resolveDependencies: steps.preloadFor },
       rolldownOptions: {
         preserveEntrySignatures: 'allow-extension',

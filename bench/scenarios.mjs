@@ -7,6 +7,19 @@ import { deltas, summarize } from './stats.mjs';
 export const cpuThrottle = 4;
 export const cheapPhoneThrottle = 6;
 
+/**
+ * Runs one measured page, and once more if it fails: on a loaded machine a page may miss one of
+ * the probe's time limits, and a run of many minutes should not be lost to it.
+ */
+async function measured(run, what, progress) {
+  try {
+    return await run();
+  } catch (error) {
+    progress(`${what} failed (${error.message.split('\n')[0]}); once more`);
+    return run();
+  }
+}
+
 function summaryOf(page) {
   return page.evaluate(() => window.__bench.summary());
 }
@@ -65,8 +78,9 @@ export async function coldStarts(browser, targets, runs, progress) {
   for (const [name, agreed] of Object.entries(scenarios)) {
     const pairs = [];
     for (let index = 0; index <= runs; index += 1) {
-      const baseline = await coldStart(browser, targets.baseline, agreed);
-      const app = await coldStart(browser, targets.app, agreed);
+      const start = (target) => () => coldStart(browser, target, agreed);
+      const baseline = await measured(start(targets.baseline), `cold start, ${name}`, progress);
+      const app = await measured(start(targets.app), `cold start, ${name}`, progress);
       if (index > 0) pairs.push({ baseline, app });
       progress(`cold start, ${name}: ${index === 0 ? 'warm-up' : `pair ${index}/${runs}`}`);
     }
@@ -134,7 +148,7 @@ async function barRun(browser, target, throttle) {
 export async function barRuns(browser, target, runs, progress, throttle = cpuThrottle) {
   const results = [];
   for (let index = 0; index <= runs; index += 1) {
-    const result = await barRun(browser, target, throttle);
+    const result = await measured(() => barRun(browser, target, throttle), 'bar', progress);
     if (index > 0) results.push(result);
     progress(`bar ${throttle}×: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
   }
@@ -171,7 +185,11 @@ async function barTaskRun(browser, target, throttle) {
 export async function barTaskRuns(browser, target, runs, progress, throttle = cpuThrottle) {
   const results = [];
   for (let index = 0; index <= runs; index += 1) {
-    const result = await barTaskRun(browser, target, throttle);
+    const result = await measured(
+      () => barTaskRun(browser, target, throttle),
+      'bar, long tasks',
+      progress,
+    );
     if (index > 0) results.push(result);
     progress(`bar ${throttle}×, long tasks: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
   }
@@ -250,7 +268,11 @@ async function interactionRun(browser, target, throttle) {
 export async function interactionRuns(browser, target, runs, progress, throttle = cpuThrottle) {
   const results = [];
   for (let index = 0; index <= runs; index += 1) {
-    const result = await interactionRun(browser, target, throttle);
+    const result = await measured(
+      () => interactionRun(browser, target, throttle),
+      'taps',
+      progress,
+    );
     if (index > 0) results.push(result);
     progress(`taps ${throttle}×: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
   }
@@ -323,7 +345,7 @@ async function memoryRun(browser, target, cycles) {
 export async function memoryRuns(browser, target, runs, cycles, progress) {
   const results = [];
   for (let index = 1; index <= runs; index += 1) {
-    results.push(await memoryRun(browser, target, cycles));
+    results.push(await measured(() => memoryRun(browser, target, cycles), 'memory', progress));
     progress(`memory: run ${index}/${runs}`);
   }
   return results;

@@ -43,8 +43,15 @@ function checkWebAssets() {
       faults.push(`${copy} differs from dist/${file}`);
   }
   const config = readJson(join(assets, 'capacitor.config.json'));
-  if (config.appId !== readJson('capacitor.config.json').appId)
-    faults.push(`the Android project's app id is ${config.appId}`);
+  const wanted = readJson('capacitor.config.json');
+  if (config.appId !== wanted.appId) faults.push(`the Android project's app id is ${config.appId}`);
+  // Below this WebView the app shows the error page instead of a screen it cannot draw.
+  if (config.android?.minWebViewVersion !== wanted.android.minWebViewVersion)
+    faults.push(`the Android project's lowest WebView is ${config.android?.minWebViewVersion}`);
+  if (config.server?.errorPath !== wanted.server.errorPath)
+    faults.push(`the Android project's error page is ${config.server?.errorPath}`);
+  else if (!existsSync(join(web, config.server.errorPath)))
+    faults.push(`the error page ${config.server.errorPath} is missing from ${web}`);
 }
 
 function checkPlugins() {

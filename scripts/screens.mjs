@@ -45,8 +45,12 @@ async function settle(page) {
       )
     );
   });
-  // Two frames, so that what the animations left is painted.
-  await page.evaluate(
+  await nextFrames(page);
+}
+
+/** Two frames, so that what the animations left is painted. */
+function nextFrames(page) {
+  return page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
 }
@@ -77,6 +81,23 @@ async function mainScreens(browser, baseURL) {
   await page.locator('splash-progress-bar').waitFor();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await page.clock.runFor(1400);
+  // The fill runs on the document's timeline, which the page clock does not hold: it is stopped
+  // half-way by hand, so that the picture does not depend on how quick the machine was.
+  const held = await page.evaluate(() => {
+    const roots = [document];
+    for (let index = 0; index < roots.length; index++) {
+      for (const element of roots[index].querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    const animations = roots.flatMap((root) => root.getAnimations());
+    for (const animation of animations) {
+      animation.pause();
+      animation.currentTime = 1500;
+    }
+    return animations.length;
+  });
+  if (held === 0) throw new Error('The splash bar runs no animation to hold.');
   await page.screenshot({ path: join(outputDir, 'splash.png') });
   console.log('docs/screens/splash.png');
   await page.clock.runFor(2000);

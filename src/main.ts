@@ -6,6 +6,7 @@ import type { RootNavigator } from './platform/navigation/root_navigator.ts';
 import { takeEarlyBackAction } from './startup/early_back_action.ts';
 import { SPUtil } from './utils/share_preference.ts';
 import './platform/navigation/root_navigator.ts';
+import './platform/simulated_host/seam.ts';
 import './page/splash_page.ts';
 import './app.css';
 import { LightDomElement } from './platform/light_dom_element.ts';

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { simulatedHostSeam } from './simulated_host_seam.ts';
+import { simulatedHostSeam } from './simulated_host/seam.ts';
 import './system_navigator.css';
 
 /** In a browser nothing can close the tab: the page shows that the app was closed instead. */

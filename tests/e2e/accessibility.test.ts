@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { launch, launchMain, scaleText } from './support.ts';
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { launch, launchMain, pressBack, scaleText, slowMotion, untilSettled } from './support.ts';
 
 /**
  * Contrasts that the fixed colours force, listed in the README: the grey label of the decline
@@ -323,3 +323,84 @@ for (const viewport of phones) {
     }
   });
 }
+
+/** How many buttons named `name` the browser's own accessibility tree offers. */
+async function exposedButtons(cdp: CDPSession, name: string): Promise<number> {
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  return nodes.filter(
+    (node) => !node.ignored && node.role?.value === 'button' && node.name?.value === name,
+  ).length;
+}
+
+/**
+ * A screen that has started to close is out of reach for focus and for assistive technology,
+ * while it can still be seen leaving. Its exit is slowed so that the checks land inside it.
+ */
+test.describe('a closing screen is out of reach', () => {
+  const closings: {
+    name: string;
+    open: (page: Page) => Promise<void>;
+    screen: string;
+    /** The name of one of the screen's buttons. */
+    button: string;
+    close: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: 'the contact dialog, closed by the back action',
+      open: (page) => openFromSettings(page, '联系客服'),
+      screen: 'ion-modal.contact-dialog',
+      button: '复制到剪切板',
+      close: pressBack,
+    },
+    {
+      name: 'the about page, closed by the back action',
+      open: (page) => openFromSettings(page, '关于我们'),
+      screen: 'about-us-page',
+      button: 'Back',
+      close: pressBack,
+    },
+    {
+      name: 'the consent sheet, closed by 同意',
+      open: async (page) => {
+        await launch(page);
+        await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible();
+      },
+      screen: 'ion-modal.consent-sheet',
+      button: '不同意并退出',
+      close: (page) => page.getByRole('button', { name: '同意', exact: true }).click(),
+    },
+  ];
+
+  for (const { name, open, screen, button, close } of closings) {
+    test(`${name}: no focus enters it and it leaves the accessibility tree`, async ({ page }) => {
+      await open(page);
+      await page.clock.resume();
+      await untilSettled(page);
+      const element = await page
+        .locator(screen)
+        .getByRole('button', { name: button, exact: true })
+        .elementHandle();
+      if (!element) throw new Error(`no ${button}`);
+      // Held almost still once it starts to leave.
+      const cdp = await slowMotion(page, 1000);
+      const exposed = () => exposedButtons(cdp, button);
+      expect(await exposed()).toBe(1);
+
+      await close(page);
+      await expect.poll(exposed).toBe(0);
+      await element.evaluate((target: HTMLElement) => target.focus());
+      expect(await element.evaluate((target) => target.matches(':focus'))).toBe(false);
+      for (let press = 0; press < 4; press++) {
+        await page.keyboard.press('Tab');
+        const inside = await page.evaluate(
+          (selector) => !!document.activeElement?.closest(selector),
+          screen,
+        );
+        expect(inside).toBe(false);
+      }
+      // Still there, moving out: without this the checks would prove nothing.
+      expect(await element.evaluate((target) => target.isConnected)).toBe(true);
+      await expect(page.locator(screen)).toHaveCount(1);
+    });
+  }
+});

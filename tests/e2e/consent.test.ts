@@ -1,17 +1,21 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
-  agreementStorageKey,
   closeRequests,
   hostCalls,
   type LaunchOptions,
   launch,
   type ModalEvents,
+  nextFrames,
   type PageRecord,
+  pauseClock,
   pressBack,
   progressBar,
   reachMainScreen,
   setReplies,
+  sheetDocuments,
+  storedFlag,
   tapMisses,
+  untilSettled,
 } from './support.ts';
 
 type Overlay = 'sheet' | 'reminder';
@@ -31,11 +35,6 @@ const overlays: Record<Overlay, { modal: string; panel: string; agree: string; t
   },
 };
 
-const documents = [
-  { link: '《隐私协议》', method: 'PRIVACY_URL', file: 'privacy.html', title: '隐私协议' },
-  { link: '《用户服务协议》', method: 'TERMS_URL', file: 'terms.html', title: '用户服务协议' },
-] as const;
-
 const primaryGradient = 'linear-gradient(90deg, rgb(73, 66, 251), rgb(128, 54, 255))';
 const panelGradient = 'linear-gradient(rgb(230, 224, 255), rgb(255, 255, 255))';
 
@@ -49,10 +48,6 @@ function agreeButton(page: Page, overlay: Overlay): Locator {
 
 function declineButton(page: Page, overlay: Overlay): Locator {
   return modalOf(page, overlay).getByRole('button', { name: '不同意并退出', exact: true });
-}
-
-function storedFlag(page: Page): Promise<string | null> {
-  return page.evaluate((key) => localStorage.getItem(key), agreementStorageKey);
 }
 
 async function modalEvents(page: Page): Promise<ModalEvents> {
@@ -86,6 +81,8 @@ async function startWithoutConsent(page: Page, options: LaunchOptions = {}): Pro
 /** The panel's box once its entrance has finished, so that later boxes can be compared to it. */
 async function settledPanel(page: Page, overlay: Overlay) {
   const panel = modalOf(page, overlay).locator(overlays[overlay].panel);
+  // On a starved machine two polls may see one frame; nothing running is what rest means.
+  await untilSettled(page);
   let last = '';
   await expect
     .poll(async () => {
@@ -109,12 +106,6 @@ async function expectNothingDecided(page: Page): Promise<void> {
   expect(await storedFlag(page)).toBeNull();
   await expect(progressBar(page)).toHaveCount(0);
   expect(await closeRequests(page)).toEqual([]);
-}
-
-async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  // Far enough ahead that the clock, still running meanwhile, has not passed it yet.
-  await page.clock.pauseAt(now + 1000);
 }
 
 /** Whether what a finger would hit at the centre of `target` lies inside `container`. */
@@ -188,7 +179,7 @@ test.describe('consent sheet looks', () => {
       'font-size': '13px',
       color: 'rgb(20, 20, 37)',
     });
-    for (const { link } of documents) {
+    for (const { link } of sheetDocuments) {
       const anchor = body.getByRole('link', { name: link });
       await expect(anchor).toHaveCount(1);
       expect(await styles(anchor, ['font-size', 'color'])).toEqual({
@@ -285,8 +276,10 @@ test.describe('consent sheet resists closing', () => {
       const title = await page.getByRole('heading', { name: '用户协议与隐私保护' }).boundingBox();
       if (!title) throw new Error('the title has no box');
       await act(page, { x: title.x + title.width / 2, y: title.y + title.height / 2 });
-      // A dismissal that was let through would have started by now.
-      await page.waitForTimeout(300);
+      // A dismissal that was let through would have started once the input is handled and the
+      // sheet has come to rest.
+      await nextFrames(page);
+      await untilSettled(page);
       const events = await modalEvents(page);
       expect(events.dismissals).toEqual([]);
       // Without this the drag might never have reached the sheet and proved nothing.
@@ -393,7 +386,7 @@ test.describe('reminder looks', () => {
         '若您不同意相关协议，很遗憾我们将无法为您提供服务。若同意，请点击“同意并进入”开始您的体验之旅〜',
     );
     expect((await styles(body, ['color'])).color).toBe('rgb(176, 179, 184)');
-    for (const { link } of documents) {
+    for (const { link } of sheetDocuments) {
       const anchor = body.getByRole('link', { name: link });
       await expect(anchor).toHaveCount(1);
       expect((await styles(anchor, ['color'])).color).toBe('rgb(73, 66, 251)');
@@ -455,8 +448,10 @@ test.describe('reminder resists closing', () => {
       const before = await settledPanel(page, 'reminder');
       const dismissedBefore = await dismissals(page);
       await act(page);
-      // A dismissal that was let through would have started by now.
-      await page.waitForTimeout(300);
+      // A dismissal that was let through would have started once the input is handled and the
+      // sheet has come to rest.
+      await nextFrames(page);
+      await untilSettled(page);
       expect(await dismissals(page)).toEqual(dismissedBefore);
       expect(await settledPanel(page, 'reminder')).toEqual(before);
       await expectNothingDecided(page);
@@ -482,7 +477,7 @@ test.describe('refusing in the reminder', () => {
 });
 
 test.describe('document links ask the host', () => {
-  for (const { link, method, file, title } of documents) {
+  for (const { link, method, file, title } of sheetDocuments) {
     test(`the sheet's ${link} asks for ${method} twice, the second after the first answer`, async ({
       page,
       baseURL,
@@ -517,8 +512,8 @@ test.describe('document links ask the host', () => {
   }
 
   const failures = [
-    { ...documents[0], reply: { error: { code: 'UNAVAILABLE', message: 'host busy' } } },
-    { ...documents[1], reply: { notImplemented: true } },
+    { ...sheetDocuments[0], reply: { error: { code: 'UNAVAILABLE', message: 'host busy' } } },
+    { ...sheetDocuments[1], reply: { notImplemented: true } },
   ] as const;
   for (const { link, method, file, title, reply } of failures) {
     test(`a failed first ${method} opens nothing; a later tap opens the document`, async ({
@@ -550,7 +545,7 @@ test.describe('document links ask the host', () => {
 
 test.describe('returning from a document', () => {
   for (const overlay of ['sheet', 'reminder'] as const) {
-    for (const { link, title } of documents) {
+    for (const { link, title } of sheetDocuments) {
       test(`${title} opened from the ${overlay} covers it; back gives it back working`, async ({
         page,
       }) => {
@@ -691,7 +686,7 @@ test.describe('tap areas', () => {
       await settledPanel(page, overlay);
       const modal = modalOf(page, overlay);
       const controls = [
-        ...documents.map(({ link }) => modal.getByRole('link', { name: link })),
+        ...sheetDocuments.map(({ link }) => modal.getByRole('link', { name: link })),
         agreeButton(page, overlay),
         declineButton(page, overlay),
       ];
@@ -710,7 +705,7 @@ test.describe('tap areas', () => {
         if (overlay === 'sheet') await startWithoutConsent(page);
         else await openReminder(page);
         await settledPanel(page, overlay);
-        for (const { link } of documents) {
+        for (const { link } of sheetDocuments) {
           const anchor = modalOf(page, overlay).getByRole('link', { name: link });
           // On a short screen the text scrolls: the reader brings the link into view first.
           await anchor.scrollIntoViewIfNeeded();
@@ -746,7 +741,7 @@ test.describe('tap areas', () => {
       (element) => element.getBoundingClientRect().height,
     );
     expect(quitHeight).toBeLessThan(40);
-    for (const { link } of documents) {
+    for (const { link } of sheetDocuments) {
       const height = await modal.getByRole('link', { name: link }).evaluate((element) => {
         const range = document.createRange();
         range.selectNodeContents(element);

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import {
-  agreementStorageKey,
   closeRequests,
   launch,
   launchMain,
   pressBack,
   progressBar,
+  storedFlag,
 } from './support.ts';
 
 const test = base.extend<object, { devServerUrl: string }>({
@@ -35,18 +35,10 @@ const test = base.extend<object, { devServerUrl: string }>({
 });
 
 /** The back actions given to the page, counted where the toolkit hears them. */
-interface BackActions {
-  backActions: number;
-}
-
 const restartLabel = 'Start again (development build)';
 
 function consentSheet(page: Page) {
   return page.locator('ion-modal.consent-sheet');
-}
-
-function storedFlag(page: Page): Promise<string | null> {
-  return page.evaluate((key) => localStorage.getItem(key), agreementStorageKey);
 }
 
 async function openAboutPage(page: Page): Promise<void> {
@@ -89,16 +81,13 @@ for (const { build, development } of builds) {
       await launchMain(page);
       await openAboutPage(page);
       await page.evaluate(() => {
-        const counter = window as unknown as BackActions;
-        counter.backActions = 0;
+        window.backActions = 0;
         document.addEventListener('backbutton', () => {
-          counter.backActions += 1;
+          window.backActions = (window.backActions ?? 0) + 1;
         });
       });
       await page.keyboard.press('Escape');
-      expect(await page.evaluate(() => (window as unknown as BackActions).backActions)).toBe(
-        development ? 1 : 0,
-      );
+      expect(await page.evaluate(() => window.backActions)).toBe(development ? 1 : 0);
       if (development) {
         await expect(page.locator('about-us-page')).toHaveCount(0);
         await expect(page.locator('settings-page')).toBeVisible();

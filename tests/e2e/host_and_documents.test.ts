@@ -1,20 +1,20 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
-  agreementStorageKey,
   type Box,
+  type CoverSample,
   type GeometrySample,
   hostCalls,
   launch,
   launchMain,
+  pauseClock,
   pressBack,
-  type SimulatedReply,
   setReplies,
+  settingsRow,
+  showSettings,
   slowMotion,
   tapMisses,
   untilSettled,
 } from './support.ts';
-
-const channelName = 'com.velquora.canvas/main';
 
 function frames(page: Page): Locator {
   return page.locator('iframe.embedded-web-view');
@@ -74,15 +74,6 @@ async function watchFrameCount(page: Page): Promise<() => Promise<number | undef
   return () => page.evaluate(() => window.frameCount?.most);
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '设置' }).tap();
-  await expect(page.locator('settings-page')).toBeVisible();
-}
-
-function settingsRow(page: Page, title: string): Locator {
-  return page.locator('settings-page').getByRole('button', { name: title, exact: true });
-}
-
 async function expectSettingsShownAgain(page: Page): Promise<void> {
   await expect(webPages(page)).toHaveCount(0);
   await expect(frames(page)).toHaveCount(0);
@@ -93,33 +84,6 @@ async function expectSettingsShownAgain(page: Page): Promise<void> {
 /** The sample documents are served next to the shell, from its own origin. */
 function sampleAddress(page: Page, file: string): string {
   return new URL(`legal/${file}`, page.url()).href;
-}
-
-interface HostFailure {
-  label: string;
-  reply: SimulatedReply;
-  /** What the unhandled rejection must mention; absent when the call never settles. */
-  mentions?: (method: string) => string[];
-}
-
-const hostFailures: readonly HostFailure[] = [
-  {
-    label: 'an error envelope',
-    reply: { error: { code: 'E_HOST', message: 'host broke', details: 'trace' } },
-    mentions: () => ['E_HOST', 'host broke'],
-  },
-  {
-    label: 'a missing method',
-    reply: { notImplemented: true },
-    // Both names are needed to tell which host feature is missing.
-    mentions: (method) => [method, channelName],
-  },
-  { label: 'an absent value', reply: { result: null }, mentions: (method) => [method] },
-  { label: 'no answer ever', reply: { never: true } },
-];
-
-function expectMentions(error: string | undefined, words: string[]): void {
-  for (const word of words) expect(error).toContain(word);
 }
 
 test.describe('home page', () => {
@@ -179,110 +143,6 @@ test.describe('home page', () => {
       .poll(() => callsTo(page, 'StartGraffitiActivity'))
       .toEqual([{ hideTools: false }, { hideTools: false }]);
   });
-
-  for (const { label, reply, mentions } of hostFailures) {
-    test(`${label} from the host changes nothing on screen`, async ({ page }) => {
-      const record = await launchMain(page, { replies: { StartGraffitiActivity: reply } });
-      const canvas = page.locator('[data-testid="simulated-canvas"]');
-      for (const [index, caption] of ['自由涂鸦', '画笔创作'].entries()) {
-        await page.getByRole('button', { name: caption, exact: true }).tap();
-        await expect.poll(() => callsTo(page, 'StartGraffitiActivity')).toHaveLength(index + 1);
-        if (mentions) await expect.poll(() => record.errors).toHaveLength(index + 1);
-        // The simulated host opens its canvas before it sends a malformed answer: that is the
-        // host's doing, not the shell's, so it is closed again before looking at the shell.
-        if (await canvas.count()) await pressBack(page);
-        await expect(canvas).toHaveCount(0);
-        await expect(page.locator('home-page')).toBeVisible();
-        await expect(page.locator('ion-toast')).toHaveCount(0);
-        await expect(webPages(page)).toHaveCount(0);
-      }
-      for (const error of record.errors) {
-        expectMentions(error, mentions?.('StartGraffitiActivity') ?? []);
-      }
-
-      await setReplies(page, {});
-      await page.getByRole('button', { name: '自由涂鸦', exact: true }).tap();
-      await expect(canvas).toHaveAttribute('data-hide-tools', 'true');
-      expect(record.errors).toHaveLength(mentions ? 2 : 0);
-    });
-  }
-});
-
-const documentRows = [
-  { row: '用户协议', method: 'TERMS_URL', title: '用户服务协议', file: 'terms.html' },
-  { row: '隐私政策', method: 'PRIVACY_URL', title: '隐私协议', file: 'privacy.html' },
-] as const;
-
-test.describe('document links in the settings', () => {
-  for (const { row, method, title, file } of documentRows) {
-    test(`"${row}" asks for ${method} once and opens "${title}"`, async ({ page }) => {
-      const record = await launchMain(page);
-      await openSettings(page);
-      await settingsRow(page, row).tap();
-      await expect(titleOfTopPage(page)).toHaveText(title);
-      await expect(titleOfTopPage(page)).toBeVisible();
-      await expect(frames(page)).toHaveAttribute('src', sampleAddress(page, file));
-      expect(await callsTo(page, method)).toEqual([null]);
-      expect(record.errors).toEqual([]);
-    });
-  }
-
-  test('an empty address still opens the titled page, on an empty frame', async ({ page }) => {
-    await launchMain(page, { replies: { TERMS_URL: { result: '' } } });
-    await openSettings(page);
-    await settingsRow(page, '用户协议').tap();
-    await expect(titleOfTopPage(page)).toHaveText('用户服务协议');
-    await expect(frames(page)).toHaveAttribute('src', '');
-  });
-
-  for (const { label, reply, mentions } of hostFailures) {
-    test(`${label} for an address opens nothing`, async ({ page }) => {
-      const record = await launchMain(page, {
-        replies: { TERMS_URL: reply, PRIVACY_URL: reply },
-      });
-      await openSettings(page);
-      const taps = [
-        ['用户协议', 'TERMS_URL'],
-        ['隐私政策', 'PRIVACY_URL'],
-        ['隐私政策', 'PRIVACY_URL'],
-      ] as const;
-      for (const [index, [row]] of taps.entries()) {
-        await settingsRow(page, row).tap();
-        await expect.poll(async () => (await hostCalls(page)).length).toBe(index + 1);
-        if (mentions) await expect.poll(() => record.errors).toHaveLength(index + 1);
-      }
-      if (mentions) {
-        for (const [index, [, method]] of taps.entries()) {
-          expectMentions(record.errors[index], mentions(method));
-        }
-      }
-      await expect(webPages(page)).toHaveCount(0);
-      await expect(frames(page)).toHaveCount(0);
-      await expect(page.locator('ion-toast')).toHaveCount(0);
-      await expect(settingsRow(page, '隐私政策')).toBeVisible();
-      expect(record.errors).toHaveLength(mentions ? taps.length : 0);
-    });
-  }
-
-  test('two quick taps open two pages, one per answer', async ({ page }) => {
-    await launchMain(page);
-    await openSettings(page);
-    await setReplies(page, {
-      PRIVACY_URL: { result: sampleAddress(page, 'privacy.html'), delayMs: 300 },
-    });
-    // Holding time keeps both answers back until both taps are in.
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1000);
-    await settingsRow(page, '隐私政策').tap();
-    await settingsRow(page, '隐私政策').tap();
-    await expect.poll(() => callsTo(page, 'PRIVACY_URL')).toEqual([null, null]);
-    await expect(webPages(page)).toHaveCount(0);
-    await page.clock.runFor(300);
-    await page.clock.resume();
-    await expect(webPages(page)).toHaveCount(2);
-    await expect(titleOfTopPage(page)).toBeVisible();
-    await expect(webPages(page).locator('ion-title')).toHaveText(['隐私协议', '隐私协议']);
-  });
 });
 
 /**
@@ -312,8 +172,7 @@ async function sampleGeometry(page: Page): Promise<() => Promise<GeometrySample[
 
 /** Two pages on the inner stack, the terms under the privacy policy, both answered together. */
 async function openTwoPages(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
+  await pauseClock(page);
   await setReplies(page, {
     TERMS_URL: { result: sampleAddress(page, 'terms.html'), delayMs: 100 },
     PRIVACY_URL: { result: sampleAddress(page, 'privacy.html'), delayMs: 200 },
@@ -333,7 +192,7 @@ const entrances = [
     label: 'a page pushed from the settings',
     prepare: async (page: Page) => {
       await launchMain(page);
-      await openSettings(page);
+      await showSettings(page);
     },
     open: (page: Page) => settingsRow(page, '隐私政策').tap(),
   },
@@ -381,7 +240,7 @@ test.describe('in-app web page', () => {
     await page.route('https://example.com/**', (route) => route.abort());
     const address = 'https://Example.com:443/a/../b c?q=%7E&x=1#Top';
     await launchMain(page, { replies: { PRIVACY_URL: { result: address } } });
-    await openSettings(page);
+    await showSettings(page);
     await settingsRow(page, '隐私政策').tap();
     await expect(frames(page)).toHaveAttribute('src', address);
   });
@@ -390,7 +249,7 @@ test.describe('in-app web page', () => {
     page,
   }) => {
     await launchMain(page);
-    await openSettings(page);
+    await showSettings(page);
     await settingsRow(page, '隐私政策').tap();
     await expect(titleOfTopPage(page)).toBeVisible();
     await expectFrameOnPlaceholder(page);
@@ -409,8 +268,7 @@ test.describe('in-app web page', () => {
     });
     const moves = () => page.evaluate(() => window.frameStyles?.length);
 
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1000);
+    await pauseClock(page);
     const sizes = [
       { width: 380, height: 840 },
       { width: 360, height: 780 },
@@ -446,7 +304,7 @@ test.describe('in-app web page', () => {
   for (const { label, back } of backs) {
     test(`${label} removes the frame and returns to the settings`, async ({ page }) => {
       const record = await launchMain(page);
-      await openSettings(page);
+      await showSettings(page);
       await settingsRow(page, '用户协议').tap();
       await expect(titleOfTopPage(page)).toBeVisible();
       await expect(frames(page)).toHaveCount(1);
@@ -458,7 +316,7 @@ test.describe('in-app web page', () => {
 
   test('a second page opened over the first leaves one frame at any time', async ({ page }) => {
     await launchMain(page);
-    await openSettings(page);
+    await showSettings(page);
     const mostFrames = await watchFrameCount(page);
     await openTwoPages(page);
     await expect(frames(page)).toHaveAttribute('src', sampleAddress(page, 'privacy.html'));
@@ -469,7 +327,7 @@ test.describe('in-app web page', () => {
     page,
   }) => {
     await launchMain(page);
-    await openSettings(page);
+    await showSettings(page);
     await openTwoPages(page);
     await expectFrameOnPlaceholder(page);
     await page.clock.runFor(300);
@@ -479,7 +337,7 @@ test.describe('in-app web page', () => {
 
   test('the back action on the second of two pages pops only that page', async ({ page }) => {
     await launchMain(page);
-    await openSettings(page);
+    await showSettings(page);
     await openTwoPages(page);
     await page.evaluate(() => {
       const nav = document.querySelector('main-app ion-nav') as
@@ -506,7 +364,7 @@ test.describe('in-app web page', () => {
     page,
   }) => {
     await launchMain(page);
-    await openSettings(page);
+    await showSettings(page);
     await openTwoPages(page);
     await webPages(page).last().getByRole('button', { name: 'Back' }).tap();
     await expect(webPages(page)).toHaveCount(1);
@@ -535,214 +393,6 @@ async function placeholderMeasuredAt(page: Page, width: number): Promise<void> {
   );
 }
 
-const sheetLinks = [
-  { link: '《隐私协议》', method: 'PRIVACY_URL', title: '隐私协议' },
-  { link: '《用户服务协议》', method: 'TERMS_URL', title: '用户服务协议' },
-] as const;
-
-test.describe('documents opened from the consent sheet', () => {
-  for (const { link, method, title } of sheetLinks) {
-    test(`${link} opens "${title}" above the sheet and back returns to it`, async ({ page }) => {
-      const record = await launch(page);
-      const sheet = page.locator('ion-modal.consent-sheet');
-      const agree = sheet.getByRole('button', { name: '同意', exact: true });
-      await expect(agree).toBeVisible();
-
-      await sheet.getByRole('link', { name: link }).tap();
-      await expect(titleOfTopPage(page)).toHaveText(title);
-      await expect(titleOfTopPage(page)).toBeVisible();
-      await expect(webPages(page).locator('ion-toolbar')).toBeVisible();
-      await expectFrameOnPlaceholder(page);
-      const centre = await boxOf(agree);
-      const covered = await page.evaluate(
-        ({ x, y }) => {
-          const hit = document.elementFromPoint(x, y);
-          return !document.querySelector('ion-modal.consent-sheet')?.contains(hit);
-        },
-        { x: centre.x + centre.width / 2, y: centre.y + centre.height / 2 },
-      );
-      expect(covered).toBe(true);
-      expect(await callsTo(page, method)).toEqual([null, null]);
-
-      await pressBack(page);
-      await expect(webPages(page)).toHaveCount(0);
-      await expect(frames(page)).toHaveCount(0);
-      await expect(agree).toBeVisible();
-      await agree.tap();
-      await expect(sheet).toHaveCount(0);
-      await expect(page.locator('splash-progress-bar')).toBeVisible();
-      expect(await page.evaluate((key) => localStorage.getItem(key), agreementStorageKey)).toBe(
-        'true',
-      );
-      expect(record.errors).toEqual([]);
-    });
-  }
-
-  test('the sheet asks again only after the first answer', async ({ page }) => {
-    await launch(page, {
-      clock: true,
-      replies: { PRIVACY_URL: { result: 'about:blank', delayMs: 400 } },
-    });
-    const sheet = page.locator('ion-modal.consent-sheet');
-    await expect(sheet.getByRole('button', { name: '同意', exact: true })).toBeVisible();
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1000);
-    await sheet.getByRole('link', { name: '《隐私协议》' }).tap();
-    await expect.poll(() => callsTo(page, 'PRIVACY_URL')).toHaveLength(1);
-    await page.clock.runFor(399);
-    expect(await callsTo(page, 'PRIVACY_URL')).toHaveLength(1);
-    await page.clock.runFor(1);
-    await expect.poll(() => callsTo(page, 'PRIVACY_URL')).toHaveLength(2);
-    await page.clock.runFor(400);
-    await page.clock.resume();
-    await expect(titleOfTopPage(page)).toHaveText('隐私协议');
-  });
-});
-
-/**
- * From the start on: what broke the shell's policy, and every address the shell handed on, to the
- * system (a link it follows), to a window, or to a frame.
- */
-async function watchHandOvers(page: Page): Promise<() => Promise<Record<string, string[]>>> {
-  const reports: string[] = [];
-  page.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) reports.push(message.text());
-  });
-  await page.addInitScript(() => {
-    if (window.top !== window) return;
-    const violations: string[] = [];
-    const handedOver: string[] = [];
-    window.policyViolations = violations;
-    window.handedOver = handedOver;
-    document.addEventListener('securitypolicyviolation', (event) => {
-      violations.push(`${event.violatedDirective} ${event.blockedURI}`);
-    });
-    const follow = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      handedOver.push(`link ${this.getAttribute('href')}`);
-      follow.call(this);
-    };
-    const open = window.open;
-    window.open = (...args) => {
-      handedOver.push(`window ${String(args[0])}`);
-      return open(...args);
-    };
-    const frameAddresses = (frame: Element) => {
-      for (const name of ['src', 'srcdoc']) {
-        const value = frame.getAttribute(name);
-        if (value !== null) handedOver.push(`frame ${name} ${value}`);
-      }
-    };
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        if (change.type === 'attributes' && change.target instanceof HTMLIFrameElement) {
-          frameAddresses(change.target);
-        }
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLIFrameElement) frameAddresses(node);
-        }
-      }
-    }).observe(document, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['src', 'srcdoc'],
-    });
-  });
-  return async () => ({
-    ...(await page.evaluate(() => ({
-      violations: window.policyViolations ?? [],
-      handedOver: window.handedOver ?? [],
-    }))),
-    reports,
-  });
-}
-
-test.describe('addresses the host gives', () => {
-  const blocked = [
-    'javascript:alert(1)',
-    'file:///etc/passwd',
-    'data:text/html,<script>parent.x=1</script>',
-  ];
-  const handedOn = ['tel:10086', 'mailto:a@example.com'];
-
-  for (const address of [...blocked, ...handedOn]) {
-    const handedToSystem = handedOn.includes(address);
-    test(`${address} opens the page on a frame that loads nothing, ${handedToSystem ? 'handed to the system' : 'refused before anything sees it'}`, async ({
-      page,
-    }) => {
-      const dialogs: string[] = [];
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.dismiss();
-      });
-      const watched = await watchHandOvers(page);
-      const record = await launchMain(page, { replies: { PRIVACY_URL: { result: address } } });
-      await openSettings(page);
-      const shellUrl = page.url();
-      // Any navigation of the shell would lose this.
-      await page.evaluate(() => {
-        window.stillHere = true;
-      });
-      await settingsRow(page, '隐私政策').tap();
-      await expect(titleOfTopPage(page)).toHaveText('隐私协议');
-      await expect(frames(page)).toHaveCount(1);
-      await expect(frames(page)).not.toHaveAttribute('src', /.*/);
-      await expectFrameOnPlaceholder(page);
-      expect(page.url()).toBe(shellUrl);
-      expect(await page.evaluate(() => ({ stillHere: window.stillHere, x: window.x }))).toEqual({
-        stillHere: true,
-        x: undefined,
-      });
-      // The web view decides by itself: a refused address never reaches the page's own policy.
-      expect(await watched()).toEqual({
-        violations: [],
-        reports: [],
-        handedOver: handedToSystem ? [`link ${address}`] : [],
-      });
-      expect(dialogs).toEqual([]);
-      expect(record.errors).toEqual([]);
-    });
-  }
-
-  test('another site may run scripts, in an opaque origin', async ({ page }) => {
-    await page.route('https://example.com/**', (route) => route.abort());
-    await launchMain(page, { replies: { PRIVACY_URL: { result: 'https://example.com/x' } } });
-    await openSettings(page);
-    await settingsRow(page, '隐私政策').tap();
-    const frame = frames(page);
-    await expect(frame).toHaveAttribute('src', 'https://example.com/x');
-    const sandbox = ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/);
-    expect(sandbox).toContain('allow-scripts');
-    expect(sandbox).not.toContain('allow-same-origin');
-  });
-
-  test("the shell's own document runs scripts but cannot reach the shell's storage", async ({
-    page,
-  }) => {
-    await launchMain(page);
-    await openSettings(page);
-    await settingsRow(page, '隐私政策').tap();
-    const frame = frames(page);
-    await expect(frame).toHaveAttribute('src', sampleAddress(page, 'privacy.html'));
-    const sandbox = ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/);
-    expect(sandbox).toContain('allow-scripts');
-    expect(sandbox).not.toContain('allow-same-origin');
-
-    const content = await (await frame.elementHandle())?.contentFrame();
-    if (!content) throw new Error('no document frame');
-    await expect(content.locator('h1')).toHaveText('Velquora 隐私政策');
-    const reach = await content.evaluate((key) => {
-      try {
-        return localStorage.getItem(key);
-      } catch {
-        return 'unreachable';
-      }
-    }, agreementStorageKey);
-    expect(reach).toBe('unreachable');
-  });
-});
-
 test.describe('the simulated canvas', () => {
   test('each of its buttons takes a tap anywhere in a 48×48 square', async ({ page }) => {
     await launchMain(page);
@@ -760,13 +410,6 @@ test.describe('the simulated canvas', () => {
 
 /** The app's theme blue, as the toolkit must draw it too. */
 const themeBlue = 'rgb(33, 150, 243)';
-
-interface CoverSample {
-  /** The top web page is not yet (or no longer) where it rests: it is entering or leaving. */
-  moving: boolean;
-  frameShown: boolean;
-  spinners: number;
-}
 
 /**
  * Samples every 10 ms from now on, until the web pages have gone, whether the document frame can
@@ -794,16 +437,16 @@ async function sampleCover(page: Page): Promise<() => Promise<CoverSample[]>> {
         spinners: document.querySelectorAll('web-view-page ion-spinner').length,
       });
     }, 10);
-    (window as unknown as { cover: CoverSample[] }).cover = samples;
+    window.cover = samples;
   });
-  return () => page.evaluate(() => (window as unknown as { cover: CoverSample[] }).cover);
+  return () => page.evaluate(() => window.cover ?? []);
 }
 
 /** Records, from the start, each page that the toolkit tells its entrance is over. */
 async function recordEntrances(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const entered: string[] = [];
-    (window as unknown as { entered: string[] }).entered = entered;
+    window.entered = entered;
     // The event does not bubble; the capture phase still passes the document.
     document.addEventListener(
       'ionViewDidEnter',
@@ -813,7 +456,7 @@ async function recordEntrances(page: Page): Promise<() => Promise<string[]>> {
       true,
     );
   });
-  return () => page.evaluate(() => (window as unknown as { entered: string[] }).entered);
+  return () => page.evaluate(() => window.entered ?? []);
 }
 
 function spinnerOfTopPage(page: Page): Locator {
@@ -861,11 +504,11 @@ test.describe('in-app web page: the document covers its page', () => {
     const entered = await recordEntrances(page);
     const release = await holdDocument(page, '**/legal/privacy.html');
     await launchMain(page);
-    await openSettings(page);
+    await showSettings(page);
     await settingsRow(page, '隐私政策').tap();
     await expect.poll(entered).toContain('web-view-page');
     // Stops the clock, so that only the document's arrival can end the wait.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page);
 
     await expect(spinnerOfTopPage(page)).toBeVisible();
     await expect(spinnerOfTopPage(page)).toHaveCSS('color', themeBlue);
@@ -882,10 +525,10 @@ test.describe('in-app web page: the document covers its page', () => {
     const entered = await recordEntrances(page);
     await holdDocument(page, '**/legal/privacy.html');
     await launchMain(page);
-    await openSettings(page);
+    await showSettings(page);
     await settingsRow(page, '隐私政策').tap();
     await expect.poll(entered).toContain('web-view-page');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page);
     await expect(frames(page)).toHaveCSS('visibility', 'hidden');
     await expect(spinnerOfTopPage(page)).toBeVisible();
 
@@ -908,7 +551,7 @@ test.describe('in-app web page: the document covers its page', () => {
         const entered = await recordEntrances(page);
         if (!loaded) await holdDocument(page, '**/legal/privacy.html');
         await launchMain(page);
-        await openSettings(page);
+        await showSettings(page);
         await settingsRow(page, '隐私政策').tap();
         await expect.poll(entered).toContain('web-view-page');
         if (loaded) await expectDocumentShown(page);
@@ -961,7 +604,7 @@ test.describe('in-app web page: the document covers its page', () => {
         }),
       );
       const record = await launchMain(page, { replies: { PRIVACY_URL: { result: address } } });
-      await openSettings(page);
+      await showSettings(page);
       await settingsRow(page, '隐私政策').tap();
       await expect(titleOfTopPage(page)).toHaveText('隐私协议');
       await expectDocumentShown(page);
@@ -975,7 +618,7 @@ test.describe('in-app web page: the document covers its page', () => {
     page,
   }) => {
     await launchMain(page);
-    await openSettings(page);
+    await showSettings(page);
     const address = sampleAddress(page, 'missing.html');
     await setReplies(page, { PRIVACY_URL: { result: address } });
     const answer = page.waitForResponse(address);
@@ -985,5 +628,23 @@ test.describe('in-app web page: the document covers its page', () => {
     const content = await (await frames(page).elementHandle())?.contentFrame();
     if (!content) throw new Error('no document frame');
     expect(await content.locator('my-app, splash-page').count()).toBe(0);
+  });
+});
+
+test.describe('the simulated host, scripted from the console', () => {
+  test('replies set as soon as the page has loaded, before any host call, are its answers', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const address = sampleAddress(page, 'terms.html');
+    const callsBefore = await page.evaluate((result) => {
+      const seam = window.simulatedHost;
+      if (!seam) return 'no seam';
+      seam.replies = { PRIVACY_URL: { result } };
+      return seam.calls ?? [];
+    }, address);
+    expect(callsBefore).toEqual([]);
+    await page.getByRole('link', { name: '《隐私协议》' }).tap();
+    await expect(frames(page)).toHaveAttribute('src', address);
   });
 });

@@ -1,8 +1,33 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hostCalls, launchMain, type PageRecord, type SimulatedReply } from './support.ts';
+import {
+  expectMentions,
+  hostCalls,
+  hostFailures,
+  launchMain,
+  type PageRecord,
+  pauseClock,
+  pressBack,
+  type SimulatedReply,
+  setReplies,
+  settingsDocuments,
+  settingsRow,
+  showSettings,
+  untilSettled,
+} from './support.ts';
 
-/** Replies a host may give, right or wrong; `fails` is whether the app must treat it as failed. */
-const replyKinds: { name: string; reply: SimulatedReply; fails: boolean; text?: string }[] = [
+interface ReplyKind {
+  name: string;
+  reply: SimulatedReply;
+  /** Whether the app must treat it as failed. */
+  fails: boolean;
+  text?: string;
+}
+
+/**
+ * Answers of the wrong kind a host may give, and right ones at the edge. The host's own failures
+ * are the shared `hostFailures`, tested below with what they log.
+ */
+const replyKinds: ReplyKind[] = [
   {
     name: 'a text',
     reply: { result: 'https://example.com/doc' },
@@ -10,17 +35,15 @@ const replyKinds: { name: string; reply: SimulatedReply; fails: boolean; text?: 
     text: 'https://example.com/doc',
   },
   { name: 'an empty text', reply: { result: '' }, fails: false, text: '' },
-  { name: 'an absent value', reply: { result: undefined }, fails: true },
-  { name: 'null', reply: { result: null }, fails: true },
+  { name: 'an undefined value', reply: { result: undefined }, fails: true },
   { name: 'a number', reply: { result: 42 }, fails: true },
   { name: 'an object', reply: { result: { url: 'https://example.com' } }, fails: true },
-  {
-    name: 'an error envelope',
-    reply: { error: { code: 'E_HOST', message: 'broken', details: { at: 1 } } },
-    fails: true,
-  },
-  { name: 'a missing implementation', reply: { notImplemented: true }, fails: true },
 ];
+
+/** The shared failures that end in a rejection, as reply kinds. */
+const failingKinds: ReplyKind[] = hostFailures
+  .filter(({ mentions }) => mentions)
+  .map(({ label, reply }) => ({ name: label, reply, fails: true }));
 
 interface Trigger {
   method: string;
@@ -28,18 +51,22 @@ interface Trigger {
   open: (page: Page) => Promise<void>;
 }
 
-async function settingsRow(page: Page, title: string): Promise<void> {
+async function openFromSettings(page: Page, title: string): Promise<void> {
   await page.getByRole('tab', { name: '设置' }).tap();
   await page.getByRole('button', { name: title }).tap();
 }
 
 const addressMethods: (Trigger & { title: string })[] = [
-  { method: 'TERMS_URL', title: '用户服务协议', open: (page) => settingsRow(page, '用户协议') },
-  { method: 'PRIVACY_URL', title: '隐私协议', open: (page) => settingsRow(page, '隐私政策') },
+  {
+    method: 'TERMS_URL',
+    title: '用户服务协议',
+    open: (page) => openFromSettings(page, '用户协议'),
+  },
+  { method: 'PRIVACY_URL', title: '隐私协议', open: (page) => openFromSettings(page, '隐私政策') },
   {
     method: 'THIRD_PARTY_URL',
     title: '第三方共享清单',
-    open: (page) => settingsRow(page, '第三方共享清单'),
+    open: (page) => openFromSettings(page, '第三方共享清单'),
   },
 ];
 
@@ -61,6 +88,41 @@ async function expectFailures(record: PageRecord, count: number): Promise<void> 
 }
 
 test.describe('host faults: document addresses', () => {
+  for (const { label, reply, mentions } of hostFailures) {
+    test(`${label} for any address opens nothing and leaves the list as it was`, async ({
+      page,
+    }) => {
+      const replies = Object.fromEntries(settingsDocuments.map(({ method }) => [method, reply]));
+      const record = await launchMain(page, { replies });
+      await showSettings(page);
+      const before = await page.locator('settings-page').innerHTML();
+      // Each row once, then one again: a failure leaves nothing behind that a retry would trip on.
+      const taps = [...settingsDocuments, settingsDocuments[0]];
+      for (const [index, { row }] of taps.entries()) {
+        await settingsRow(page, row).tap();
+        await expect.poll(async () => (await hostCalls(page)).length).toBe(index + 1);
+        if (mentions) await expectFailures(record, index + 1);
+      }
+      expect((await hostCalls(page)).map((call) => call.method)).toEqual(
+        taps.map(({ method }) => method),
+      );
+      await settle(page);
+      await untilSettled(page);
+      expect(record.errors).toHaveLength(mentions ? taps.length : 0);
+      for (const [index, { method }] of mentions ? taps.entries() : []) {
+        expectMentions(record.errors[index], mentions?.(method) ?? []);
+      }
+      await expect(page.locator('web-view-page, iframe.embedded-web-view, ion-toast')).toHaveCount(
+        0,
+      );
+      await expect(page.getByRole('tab', { name: '设置' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      expect(await page.locator('settings-page').innerHTML()).toBe(before);
+    });
+  }
+
   for (const { method, title, open } of addressMethods) {
     for (const kind of replyKinds) {
       test(`${method} answered with ${kind.name}`, async ({ page }) => {
@@ -94,7 +156,7 @@ test.describe('host faults: document addresses', () => {
     test(`${method} answered after 5 s opens the page then`, async ({ page }) => {
       const address = 'https://example.com/late';
       await launchMain(page, { replies: { [method]: { result: address, delayMs: 5000 } } });
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await pauseClock(page);
       await open(page);
       // The host's 5 s start when it has the call, which its first use loads code for.
       await expect
@@ -110,24 +172,12 @@ test.describe('host faults: document addresses', () => {
     });
   }
 
-  const addresses: { name: string; url: string; loads: boolean }[] = [
-    { name: 'a script address', url: 'javascript:parent.document.title="owned"', loads: false },
-    { name: 'a file address', url: 'file:///etc/passwd', loads: false },
-    {
-      name: 'a data address',
-      url: 'data:text/html,<script>parent.document.title="owned"</script>',
-      loads: false,
-    },
-    { name: 'a phone address', url: 'tel:10086', loads: false },
-    { name: 'a mail address', url: 'mailto:service@example.com', loads: false },
-    { name: 'spaces and non-ASCII', url: 'https://example.com/隐私 政策?q=一 二', loads: true },
-    {
-      name: 'a 1 MB address',
-      url: `https://example.com/?q=${'a'.repeat(1024 * 1024)}`,
-      loads: true,
-    },
+  // Addresses that are no documents, refused or handed to the system, are the security tests'.
+  const addresses: { name: string; url: string }[] = [
+    { name: 'spaces and non-ASCII', url: 'https://example.com/隐私 政策?q=一 二' },
+    { name: 'a 1 MB address', url: `https://example.com/?q=${'a'.repeat(1024 * 1024)}` },
   ];
-  for (const { name, url, loads } of addresses) {
+  for (const { name, url } of addresses) {
     test(`PRIVACY_URL answered with ${name}`, async ({ page }) => {
       const record = await launchMain(page, { replies: { PRIVACY_URL: { result: url } } });
       const shellUrl = page.url();
@@ -136,11 +186,11 @@ test.describe('host faults: document addresses', () => {
         dialogs += 1;
         void dialog.dismiss();
       });
-      await settingsRow(page, '隐私政策');
+      await openFromSettings(page, '隐私政策');
       await settle(page);
       await expect(page.locator('web-view-page ion-title')).toHaveText('隐私协议');
       const frame = page.locator('iframe.embedded-web-view');
-      expect(await frame.getAttribute('src')).toBe(loads ? url : null);
+      expect(await frame.getAttribute('src')).toBe(url);
       expect(page.url()).toBe(shellUrl);
       expect(await page.title()).toBe('Velquora');
       expect(dialogs).toBe(0);
@@ -150,9 +200,9 @@ test.describe('host faults: document addresses', () => {
 });
 
 test.describe('host faults: about page texts', () => {
-  const about = (page: Page) => settingsRow(page, '关于我们');
+  const about = (page: Page) => openFromSettings(page, '关于我们');
   for (const method of ['APP_NAME', 'VERSION_FULL'] as const) {
-    for (const kind of replyKinds) {
+    for (const kind of [...replyKinds, ...failingKinds]) {
       test(`${method} answered with ${kind.name}`, async ({ page }) => {
         const record = await launchMain(page, { replies: { [method]: kind.reply } });
         await about(page);
@@ -206,10 +256,7 @@ test.describe('host faults: about page texts', () => {
 });
 
 test.describe('host faults: the canvas', () => {
-  for (const kind of [
-    ...replyKinds,
-    { name: 'no reply', reply: { never: true } as SimulatedReply, fails: false },
-  ]) {
+  for (const kind of replyKinds) {
     test(`StartGraffitiActivity answered with ${kind.name}`, async ({ page }) => {
       const record = await launchMain(page, { replies: { StartGraffitiActivity: kind.reply } });
       await page.getByRole('button', { name: '自由涂鸦' }).tap();
@@ -222,6 +269,36 @@ test.describe('host faults: the canvas', () => {
           (await hostCalls(page)).filter((call) => call.method === 'StartGraffitiActivity'),
         )
         .toHaveLength(1);
+    });
+  }
+
+  for (const { label, reply, mentions } of hostFailures) {
+    test(`${label} for the canvas changes nothing on screen; the next answer opens it`, async ({
+      page,
+    }) => {
+      const record = await launchMain(page, { replies: { StartGraffitiActivity: reply } });
+      const canvas = page.locator('[data-testid="simulated-canvas"]');
+      const canvasCalls = async () =>
+        (await hostCalls(page)).filter((call) => call.method === 'StartGraffitiActivity');
+      for (const [index, caption] of ['自由涂鸦', '画笔创作'].entries()) {
+        await page.getByRole('button', { name: caption, exact: true }).tap();
+        await expect.poll(async () => (await canvasCalls()).length).toBe(index + 1);
+        if (mentions) await expectFailures(record, index + 1);
+        // The simulated host opens its canvas before it sends a malformed answer: that is the
+        // host's doing, not the shell's, so it is closed again before looking at the shell.
+        if (await canvas.count()) await pressBack(page);
+        await expect(canvas).toHaveCount(0);
+        await expect(page.locator('home-page')).toBeVisible();
+        await expect(page.locator('ion-toast, web-view-page')).toHaveCount(0);
+      }
+      for (const error of record.errors) {
+        expectMentions(error, mentions?.('StartGraffitiActivity') ?? []);
+      }
+
+      await setReplies(page, {});
+      await page.getByRole('button', { name: '自由涂鸦', exact: true }).tap();
+      await expect(canvas).toHaveAttribute('data-hide-tools', 'true');
+      expect(record.errors).toHaveLength(mentions ? 2 : 0);
     });
   }
 });

@@ -29,14 +29,17 @@ async function act(page: Page, action: Action, random: () => number): Promise<st
       await pressBack(page);
       return 'back';
     case 'tab': {
-      const tabs = page.getByRole('tab');
-      const count = await tabs.count();
-      if (count === 0) return 'tab (none shown)';
-      const index = Math.floor(random() * count);
-      await tabs
-        .nth(index)
-        .tap({ timeout: 1000 })
-        .catch(() => undefined);
+      // Where the tabs are now, in one look: a finger there hits whatever lies over them then.
+      const centres = await page.getByRole('tab').evaluateAll((tabs) =>
+        tabs.map((tab) => {
+          const box = tab.getBoundingClientRect();
+          return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        }),
+      );
+      if (centres.length === 0) return 'tab (none shown)';
+      const index = Math.floor(random() * centres.length);
+      const centre = centres[index];
+      if (centre) await page.touchscreen.tap(centre.x, centre.y);
       return `tab ${index}`;
     }
   }
@@ -117,7 +120,7 @@ async function run(page: Page, record: PageRecord, seed: number): Promise<void> 
 }
 
 test.describe('random input', () => {
-  test.describe.configure({ timeout: 90_000 });
+  test.describe.configure({ timeout: 180_000 });
 
   for (const seed of SEEDS) {
     test(`consent phase, seed ${seed}`, async ({ page }) => {

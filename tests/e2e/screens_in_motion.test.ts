@@ -1,15 +1,18 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
-  agreementStorageKey,
   closeRequests,
   hostCalls,
   launch,
   launchMain,
   type MotionRecord,
+  nextFrames,
   type PageRecord,
+  pauseClock,
   pressBack,
   progressBar,
+  settingsRow,
   slowMotion,
+  storedFlag,
   untilSettled,
 } from './support.ts';
 
@@ -40,10 +43,6 @@ function motion(page: Page): Promise<MotionRecord> {
   return page.evaluate(() => window.motion ?? { opened: [], order: [] });
 }
 
-function storedFlag(page: Page): Promise<string | null> {
-  return page.evaluate((key) => localStorage.getItem(key), agreementStorageKey);
-}
-
 /**
  * Two taps `gapMs` apart, sent straight to the browser: Playwright's own taps wait for each other
  * and come 80 ms or more apart, slower than a quick finger.
@@ -63,7 +62,7 @@ async function quickTaps(
   await tap(first);
   if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
   await tap(second);
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await nextFrames(page);
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await cdp.detach();
 }
@@ -75,13 +74,31 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+async function isPresented(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate(
+    (s) => !!document.querySelector(s)?.classList.contains('show-modal'),
+    selector,
+  );
+}
+
+/**
+ * With the clock held, lets time pass a frame at a time until `state` holds: what comes due later
+ * (a host's late answer) waits, however long the machine takes to get there.
+ */
+async function frameByFrameUntil(page: Page, state: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(16);
+      return state();
+    })
+    .toBe(true);
+}
+
 async function presented(page: Page, selector: string): Promise<void> {
   await expect(page.locator(selector)).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate((s) => document.querySelector(s)?.classList.contains('show-modal'), selector),
-    )
-    .toBe(true);
+  await expect.poll(() => isPresented(page, selector)).toBe(true);
+  // Measured while still sliding in, a button would be tapped where it no longer is.
+  await untilSettled(page);
 }
 
 const sheet = 'ion-modal.consent-sheet';
@@ -103,7 +120,7 @@ async function openReminder(page: Page): Promise<PageRecord> {
 
 /** Agreement took effect and nothing else did: the main screen, nothing above it, no close. */
 async function expectAgreedOnly(page: Page): Promise<void> {
-  await expect(page.locator('main-page')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('main-page')).toBeVisible();
   await expect(page.locator('splash-page')).toHaveCount(0);
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('web-view-page, iframe')).toHaveCount(0);
@@ -138,24 +155,16 @@ test.describe('a closing consent screen takes no taps', () => {
 
   test('同意并继续, then a quick 不同意并退出: agreed, and no close request', async ({ page }) => {
     const record = await openReminder(page);
-    const quit = await centreOf(
-      page.locator(reminder).getByRole('button', { name: '不同意并退出' }),
-    );
-    await page.locator(reminder).getByRole('button', { name: '同意并继续' }).tap();
-    await page.waitForTimeout(60);
-    await page.touchscreen.tap(quit.x, quit.y);
+    const button = (name: string) => centreOf(page.locator(reminder).getByRole('button', { name }));
+    await quickTaps(page, await button('同意并继续'), await button('不同意并退出'), 60);
     await expectAgreedOnly(page);
     expect(record.errors).toEqual([]);
   });
 
   test('不同意并退出, then a quick 同意并继续: closed, and nothing stored', async ({ page }) => {
     await openReminder(page);
-    const agree = await centreOf(
-      page.locator(reminder).getByRole('button', { name: '同意并继续' }),
-    );
-    await page.locator(reminder).getByRole('button', { name: '不同意并退出' }).tap();
-    await page.waitForTimeout(60);
-    await page.touchscreen.tap(agree.x, agree.y);
+    const button = (name: string) => centreOf(page.locator(reminder).getByRole('button', { name }));
+    await quickTaps(page, await button('不同意并退出'), await button('同意并继续'), 60);
     await expect(page.locator('.closed-app')).toBeVisible();
     expect(await closeRequests(page)).toHaveLength(1);
     expect(await storedFlag(page)).toBeNull();
@@ -189,14 +198,10 @@ test.describe('dialogs and the back action while things move', () => {
     return record;
   }
 
-  function row(page: Page, title: string): Locator {
-    return page.locator('settings-page').getByRole('button', { name: title, exact: true });
-  }
-
   test('a barrier tap while the contact dialog is still opening closes it', async ({ page }) => {
     const record = await openSettings(page);
     await slowMotion(page, 5);
-    await row(page, '联系客服').tap();
+    await settingsRow(page, '联系客服').tap();
     // Drawn, and still entering: the toolkit's barrier ignores taps until the entrance ends.
     await expect(page.locator(`${dialog}.show-modal`)).toHaveCount(1);
     await page.touchscreen.tap(206, 60);
@@ -219,7 +224,7 @@ test.describe('dialogs and the back action while things move', () => {
   ]) {
     test(`a back action ${name}`, async ({ page }) => {
       await openSettings(page);
-      await row(page, opens).tap();
+      await settingsRow(page, opens).tap();
       await pressBack(page);
       await expect(page.locator(screen)).toHaveCount(0);
       await expect(page.locator('settings-page')).toBeVisible();
@@ -232,7 +237,7 @@ test.describe('dialogs and the back action while things move', () => {
   }) => {
     await openSettings(page);
     // Two taps before the first dialog is up: the page still takes the second.
-    await row(page, '联系客服').evaluate((button: HTMLElement) => {
+    await settingsRow(page, '联系客服').evaluate((button: HTMLElement) => {
       button.click();
       button.click();
     });
@@ -254,8 +259,8 @@ test.describe('dialogs and the back action while things move', () => {
   }) => {
     await openSettings(page);
     // Frames stand still, so that the back action lands before the page's first frame.
-    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1000));
-    await row(page, '隐私政策').tap();
+    await pauseClock(page);
+    await settingsRow(page, '隐私政策').tap();
     await expect(page.locator('web-view-page')).toHaveCount(1);
     await pressBack(page);
     await page.clock.resume();
@@ -277,7 +282,7 @@ test.describe('dialogs and the back action while things move', () => {
   ]) {
     test(`${leave.name} closes the web view before its page goes`, async ({ page }) => {
       await openSettings(page);
-      await row(page, '隐私政策').tap();
+      await settingsRow(page, '隐私政策').tap();
       await expect(page.locator('iframe.embedded-web-view')).toHaveCount(1);
       await leave.act(page);
       await expect(page.locator('web-view-page')).toHaveCount(0);
@@ -319,10 +324,14 @@ test.describe('dialogs and the back action while things move', () => {
     const record = await launchMain(page, {
       replies: { THIRD_PARTY_URL: { result: '/legal/third_party.html', delayMs: 800 } },
     });
-    await page.clock.resume();
     await page.getByRole('tab', { name: '设置' }).tap();
-    await row(page, '第三方共享清单').tap();
-    await row(page, '联系客服').tap();
+    // Held time keeps the host's answer back until the dialog is up, however slow the taps.
+    await pauseClock(page);
+    await settingsRow(page, '第三方共享清单').tap();
+    await settingsRow(page, '联系客服').tap();
+    await frameByFrameUntil(page, () => isPresented(page, dialog));
+    await expect(page.locator('web-view-page')).toHaveCount(0);
+    await page.clock.resume();
     await presented(page, dialog);
     await expect(page.locator('iframe.embedded-web-view')).toHaveCount(1);
     await expect
@@ -339,13 +348,16 @@ test.describe('dialogs and the back action while things move', () => {
       replies: { THIRD_PARTY_URL: { result: '/legal/third_party.html', delayMs: 1200 } },
     });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.clock.resume();
     await page.getByRole('tab', { name: '设置' }).tap();
-    await row(page, '第三方共享清单').tap();
-    await row(page, '联系客服').tap();
-    await presented(page, dialog);
+    // Held time keeps the host's answer back until the toast shows, however slow the taps.
+    await pauseClock(page);
+    await settingsRow(page, '第三方共享清单').tap();
+    await settingsRow(page, '联系客服').tap();
+    await frameByFrameUntil(page, () => isPresented(page, dialog));
     await page.locator(dialog).getByRole('button', { name: '复制到剪切板' }).tap();
-    await expect(page.locator('ion-toast')).toBeVisible();
+    await frameByFrameUntil(page, () => page.locator('ion-toast').isVisible());
+    await expect(page.locator('web-view-page')).toHaveCount(0);
+    await page.clock.resume();
     await expect(page.locator('iframe.embedded-web-view')).toHaveCount(1);
     await expect(page.locator('ion-toast')).toBeVisible();
     expect(await drawnAbove(page, 'ion-toast', 'iframe.embedded-web-view')).toBe(true);
@@ -363,7 +375,7 @@ test.describe('the hand-over and its code', () => {
       await route.continue();
     });
     await launch(page, { agreed: true });
-    await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '1', { timeout: 6000 });
+    await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '1');
     await expect(page.locator('splash-page')).toBeVisible();
     release();
     await expect(page.locator('main-page')).toBeVisible();
@@ -379,7 +391,7 @@ test.describe('the hand-over and its code', () => {
       } else await route.continue();
     });
     const record = await launch(page, { agreed: true });
-    await expect(page.locator('main-page')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('main-page')).toBeVisible();
     expect(failures).toBe(2);
     expect(record.logs.some((line) => line.includes('main_app'))).toBe(true);
   });
@@ -439,7 +451,7 @@ test.describe('a choice made while a consent screen is still opening is the only
       .locator('ion-modal.consent-sheet')
       .getByRole('button', { name: '不同意并退出' })
       .tap();
-    await expect(page.locator('main-page')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('main-page')).toBeVisible();
     expect(await storedFlag(page)).toBe('true');
     expect(await closeRequests(page)).toEqual([]);
   });
@@ -447,7 +459,7 @@ test.describe('a choice made while a consent screen is still opening is the only
   test('sheet: 同意 then 不同意并退出 → agreed, and no reminder', async ({ page }) => {
     await tapTwiceWhileOpening(page, 'consent-sheet', '同意', '不同意并退出');
     await launch(page);
-    await expect(page.locator('main-page')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('main-page')).toBeVisible();
     expect(await storedFlag(page)).toBe('true');
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });

@@ -1,8 +1,21 @@
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
 import { isMixedContent, SYSTEM_SCHEMES } from '../../src/platform/web_view/policy.ts';
 import { agreementStorageKey, launch, launchMain, pressBack, reachMainScreen } from './support.ts';
 
+/** The same port on the other name of this machine: another origin that is still reachable. */
+function otherOrigin(shell: string): string {
+  return shell.replace('127.0.0.1', 'localhost');
+}
+
+/**
+ * Documents fulfilled by a route count as public to the browser, which would keep them from
+ * loading anything of this machine; the shell's origin is this machine's.
+ */
+const reachesThisMachine = { permissions: ['local-network-access'] };
+
+/** Opens the privacy policy from the settings and answers its frame once that has loaded. */
 async function openPrivacyDocument(page: Page): Promise<Frame> {
   await page.getByRole('tab', { name: '设置' }).tap();
   await page.getByRole('button', { name: '隐私政策' }).tap();
@@ -14,7 +27,17 @@ async function openPrivacyDocument(page: Page): Promise<Frame> {
   return frame;
 }
 
-/** What a script inside the document can reach of the shell. */
+/** The frame's document once it has reached `url`. */
+async function documentAt(page: Page, url: string): Promise<Frame> {
+  const handle = await page.locator('iframe.embedded-web-view').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('no document frame');
+  await expect.poll(() => frame.url()).toBe(url);
+  await frame.waitForLoadState();
+  return frame;
+}
+
+/** What a script inside the document can do to the shell, and to storage of its own. */
 function probe(frame: Frame) {
   return frame.evaluate((key) => {
     const attempt = (run: () => unknown) => {
@@ -25,11 +48,23 @@ function probe(frame: Frame) {
       }
     };
     return {
-      shellStorage: attempt(() => window.parent.localStorage.getItem(key)),
-      shellDocument: attempt(() => window.parent.document.title),
+      origin: window.origin,
+      readConsent: attempt(() => window.parent.localStorage.getItem(key)),
+      overwriteConsent: attempt(() => {
+        window.parent.localStorage.setItem(key, 'false');
+        return 'written';
+      }),
+      shellDocument: attempt(() => {
+        window.parent.document.title = 'owned';
+        return 'changed';
+      }),
       topNavigation: attempt(() => {
         window.top?.location.assign('https://attacker.example/');
         return 'navigated';
+      }),
+      sandbox: attempt(() => {
+        window.frameElement?.removeAttribute('sandbox');
+        return window.frameElement ? 'removed' : 'blocked';
       }),
       ownStorage: attempt(() => {
         localStorage.setItem('probe', 'kept');
@@ -43,45 +78,100 @@ function probe(frame: Frame) {
 const probeDocument =
   '<!doctype html><title>probe</title><script>document.title = "scripted"</script>';
 
-test.describe('document frame isolation', () => {
-  test('a document from the shell’s own origin reaches neither its storage nor its window', async ({
-    page,
-  }) => {
-    await launchMain(page);
-    const shellUrl = page.url();
-    const frame = await openPrivacyDocument(page);
-    expect(await probe(frame)).toEqual({
-      shellStorage: 'blocked',
-      shellDocument: 'blocked',
-      topNavigation: 'blocked',
-      ownStorage: 'blocked',
-    });
-    expect(page.url()).toBe(shellUrl);
-  });
+interface IsolatedDocument {
+  name: string;
+  /** Routes what it needs and returns the address the host gives and where the frame lands. */
+  prepare: (page: Page, shell: string) => Promise<{ address?: string; landing: string }>;
+  /** The document's own script has run. */
+  scripted?: boolean;
+}
 
-  test('a document from another origin runs its scripts and reaches nothing of the shell', async ({
-    page,
-  }) => {
-    const address = 'https://documents.example/privacy.html';
-    await page.route(address, (route) =>
-      route.fulfill({ contentType: 'text/html', body: probeDocument }),
-    );
-    await launchMain(page, { replies: { PRIVACY_URL: { result: address } } });
-    const shellUrl = page.url();
-    const frame = await openPrivacyDocument(page);
-    expect(await frame.title()).toBe('scripted');
-    // A redirect could bring it to the shell's origin, so it never keeps its own.
-    expect(await page.locator('iframe.embedded-web-view').getAttribute('sandbox')).not.toContain(
-      'allow-same-origin',
-    );
-    const { shellStorage, shellDocument, topNavigation } = await probe(frame);
-    expect({ shellStorage, shellDocument, topNavigation }).toEqual({
-      shellStorage: 'blocked',
-      shellDocument: 'blocked',
-      topNavigation: 'blocked',
+/** A document of another origin that sends the frame on to the shell's own origin. */
+function leavingFor(name: string, leave: (landing: string) => { status: number; body?: string }) {
+  return {
+    name: `another origin's document that reaches the shell's origin ${name}`,
+    prepare: async (page: Page, shell: string) => {
+      const address = `${otherOrigin(shell)}hostile/start.html`;
+      // A file the shell's origin really serves: a route never sees where a redirect goes.
+      const landing = `${shell}legal/privacy.html`;
+      await page.route(address, (route) => {
+        const { status, body } = leave(landing);
+        return route.fulfill({
+          status,
+          headers: { location: landing },
+          contentType: 'text/html',
+          body,
+        });
+      });
+      return { address, landing };
+    },
+  };
+}
+
+const isolatedDocuments: IsolatedDocument[] = [
+  {
+    name: "the shell's own sample document",
+    prepare: async (_page, shell) => ({ landing: `${shell}legal/privacy.html` }),
+  },
+  {
+    name: 'a document from another origin',
+    prepare: async (page) => {
+      const address = 'https://documents.example/privacy.html';
+      await page.route(address, (route) =>
+        route.fulfill({ contentType: 'text/html', body: probeDocument }),
+      );
+      return { address, landing: address };
+    },
+    scripted: true,
+  },
+  leavingFor('by a redirect', () => ({ status: 302 })),
+  leavingFor('by navigating itself', (landing) => ({
+    status: 200,
+    body: `<!doctype html><script>location.replace(${JSON.stringify(landing)})</script>`,
+  })),
+  leavingFor('by a refresh', (landing) => ({
+    status: 200,
+    body: `<!doctype html><meta http-equiv="refresh" content="0;url=${landing}">`,
+  })),
+];
+
+test.describe('document frame isolation', () => {
+  test.use(reachesThisMachine);
+  for (const { name, prepare, scripted } of isolatedDocuments) {
+    test(`${name} runs scripts in an opaque origin and reaches nothing of the shell`, async ({
+      page,
+      baseURL,
+    }) => {
+      const { address, landing } = await prepare(page, baseURL ?? '');
+      await launchMain(page, address ? { replies: { PRIVACY_URL: { result: address } } } : {});
+      const shellUrl = page.url();
+      await openPrivacyDocument(page);
+      const frame = await documentAt(page, landing);
+      if (scripted) expect(await frame.title()).toBe('scripted');
+      // A redirect could bring it to the shell's origin, so it never keeps an origin of its own.
+      const sandbox = (
+        (await page.locator('iframe.embedded-web-view').getAttribute('sandbox')) ?? ''
+      ).split(/\s+/);
+      expect(sandbox).toContain('allow-scripts');
+      expect(sandbox).not.toContain('allow-same-origin');
+      expect(await probe(frame)).toEqual({
+        origin: 'null',
+        readConsent: 'blocked',
+        overwriteConsent: 'blocked',
+        shellDocument: 'blocked',
+        topNavigation: 'blocked',
+        sandbox: 'blocked',
+        ownStorage: 'blocked',
+      });
+      expect(
+        await page.evaluate(
+          (key) => [document.title, localStorage.getItem(key)],
+          agreementStorageKey,
+        ),
+      ).toEqual(['Velquora', 'true']);
+      expect(page.url()).toBe(shellUrl);
     });
-    expect(page.url()).toBe(shellUrl);
-  });
+  }
 
   test('a document gets no location, camera or microphone', async ({ page }) => {
     const features = ['geolocation', 'camera', 'microphone'] as const;
@@ -90,7 +180,8 @@ test.describe('document frame isolation', () => {
       route.fulfill({ contentType: 'text/html', body: probeDocument }),
     );
     await launchMain(page, { replies: { PRIVACY_URL: { result: address } } });
-    const frame = await openPrivacyDocument(page);
+    await openPrivacyDocument(page);
+    const frame = await documentAt(page, address);
     const allow = (await page.locator('iframe.embedded-web-view').getAttribute('allow')) ?? '';
     const declared = new Map(
       allow.split(';').map((directive) => {
@@ -111,6 +202,195 @@ test.describe('document frame isolation', () => {
       [...features],
     );
     expect(states).toEqual(['denied', 'denied', 'denied']);
+  });
+});
+
+/** Waits until the framed copy has loaded all it would load, then tells what it shows. */
+async function shownByFramedShell(frame: Frame): Promise<number> {
+  await frame.waitForLoadState('networkidle');
+  return frame.evaluate(() => document.body.childElementCount);
+}
+
+test.describe('the shell inside a frame', () => {
+  test.use(reachesThisMachine);
+  test('framed by a page of another origin, it shows nothing', async ({ page, baseURL }) => {
+    const shell = baseURL ?? '';
+    const framer = `${otherOrigin(shell)}framer.html`;
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.route(framer, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><iframe src="${shell}"></iframe>`,
+      }),
+    );
+    await page.goto(framer);
+    const frame = page.frame({ url: shell });
+    if (!frame) throw new Error('the shell was not framed');
+    expect(await shownByFramedShell(frame)).toBe(0);
+    expect(logs).toEqual([]);
+  });
+
+  test('loaded into the web view by a document, it shows nothing there', async ({
+    page,
+    baseURL,
+  }) => {
+    const shell = baseURL ?? '';
+    const start = `${otherOrigin(shell)}hostile/refresh.html`;
+    await page.route(start, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><meta http-equiv="refresh" content="0;url=${shell}">`,
+      }),
+    );
+    await launchMain(page, { replies: { PRIVACY_URL: { result: start } } });
+    const shellUrl = page.url();
+    await openPrivacyDocument(page);
+    expect(await shownByFramedShell(await documentAt(page, shell))).toBe(0);
+    await expect(page.locator('web-view-page ion-title')).toHaveText('隐私协议');
+    expect(page.url()).toBe(shellUrl);
+  });
+});
+
+/**
+ * From the start on: what broke the shell's policy, and every address the shell handed on, to the
+ * system (a link it follows), to a window, or to a frame.
+ */
+async function watchHandOvers(page: Page): Promise<() => Promise<Record<string, string[]>>> {
+  const reports: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) reports.push(message.text());
+  });
+  await page.addInitScript(() => {
+    if (window.top !== window) return;
+    const violations: string[] = [];
+    const handedOver: string[] = [];
+    window.policyViolations = violations;
+    window.handedOver = handedOver;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      violations.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+    const follow = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      handedOver.push(`link ${this.getAttribute('href')}`);
+      follow.call(this);
+    };
+    const open = window.open;
+    window.open = (...args) => {
+      handedOver.push(`window ${String(args[0])}`);
+      return open(...args);
+    };
+    const frameAddresses = (frame: Element) => {
+      for (const name of ['src', 'srcdoc']) {
+        const value = frame.getAttribute(name);
+        if (value !== null) handedOver.push(`frame ${name} ${value}`);
+      }
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.type === 'attributes' && change.target instanceof HTMLIFrameElement) {
+          frameAddresses(change.target);
+        }
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLIFrameElement) frameAddresses(node);
+        }
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['src', 'srcdoc'],
+    });
+  });
+  return async () => ({
+    ...(await page.evaluate(() => ({
+      violations: window.policyViolations ?? [],
+      handedOver: window.handedOver ?? [],
+    }))),
+    reports,
+  });
+}
+
+test.describe('addresses the host gives that are no documents', () => {
+  const refused = [
+    'javascript:alert(1)',
+    'javascript:parent.document.title="owned"',
+    'file:///etc/passwd',
+    'data:text/html,<script>parent.x=1</script>',
+    'ws://example.com/socket',
+    'wss://example.com/socket',
+    'chrome-extension://abcdefghijklmnopabcdefghijklmnop/page.html',
+    'isolated-app://example/',
+    'WSS://EXAMPLE.COM/',
+    ' \tws://example.com/',
+    'intent://scan#Intent;scheme=zxing;end',
+    'chrome://settings',
+    'view-source:https://example.com/',
+    'ftp://example.com/',
+    'weixin://dl/scan',
+    'http://[::1',
+  ];
+  const handedOn = [
+    'tel:10086',
+    'mailto:a@example.com',
+    'sms:10086',
+    'geo:39.9,116.4',
+    'market://details?id=com.example',
+  ];
+
+  for (const address of [...refused, ...handedOn]) {
+    const handedToSystem = handedOn.includes(address);
+    test(`${JSON.stringify(address)} opens the page on a frame that loads nothing, ${handedToSystem ? 'handed to the system' : 'refused before anything sees it'}`, async ({
+      page,
+    }) => {
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      const watched = await watchHandOvers(page);
+      const record = await launchMain(page, { replies: { PRIVACY_URL: { result: address } } });
+      const shellUrl = page.url();
+      await page.evaluate(() => {
+        window.stillHere = true;
+      });
+      await openPrivacyDocument(page);
+      await expect(page.locator('web-view-page ion-title')).toHaveText('隐私协议');
+      await expect(page.locator('iframe.embedded-web-view')).toHaveCount(1);
+      await expect(page.locator('iframe.embedded-web-view')).not.toHaveAttribute('src', /.*/);
+      // The web view decides by itself: a refused address never reaches the page's own policy.
+      expect(await watched()).toEqual({
+        violations: [],
+        reports: [],
+        handedOver: handedToSystem ? [`link ${address}`] : [],
+      });
+      await pressBack(page);
+      await page.clock.runFor(800);
+      await expect(page.locator('web-view-page')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '隐私政策' })).toBeVisible();
+      expect(page.url()).toBe(shellUrl);
+      expect(await page.evaluate(() => ({ stillHere: window.stillHere, x: window.x }))).toEqual({
+        stillHere: true,
+        x: undefined,
+      });
+      expect(await page.title()).toBe('Velquora');
+      expect(dialogs).toEqual([]);
+      expect(record.errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('what ships', () => {
+  test('holds no build manifest or other build-only file', async ({ request }) => {
+    const shipped = readdirSync(new URL('../../dist', import.meta.url), { recursive: true });
+    const buildOnly = shipped
+      .map(String)
+      .filter(
+        (file) => file.split(/[/\\]/).some((part) => part.startsWith('.')) || file.endsWith('.map'),
+      );
+    expect(buildOnly).toEqual([]);
+    const response = await request.get('.vite/manifest.json');
+    expect(await response.text()).not.toContain('src/main.ts');
   });
 });
 

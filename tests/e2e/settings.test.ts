@@ -6,8 +6,11 @@ import {
   launchMain,
   type OverlayCounts,
   type PageRecord,
+  pauseClock,
   pressBack,
   type SimulatedReply,
+  settingsDocuments,
+  settingsRow,
   untilSettled,
 } from './support.ts';
 
@@ -41,10 +44,6 @@ function settingsTab(page: Page): Locator {
 
 function settingsPage(page: Page): Locator {
   return page.locator('settings-page');
-}
-
-function row(page: Page, title: string): Locator {
-  return settingsPage(page).getByRole('button', { name: title, exact: true });
 }
 
 interface HTMLIonToastLike extends HTMLElement {
@@ -193,7 +192,7 @@ test.describe('settings list', () => {
 
   test('a tap near the right end of a row still triggers it', async ({ page }) => {
     await openSettings(page);
-    const box = await row(page, '关于我们').boundingBox();
+    const box = await settingsRow(page, '关于我们').boundingBox();
     if (!box) throw new Error('no row');
     await page.touchscreen.tap(box.x + box.width - 3, box.y + box.height / 2);
     await expect(page.locator('about-us-page')).toBeVisible();
@@ -201,18 +200,7 @@ test.describe('settings list', () => {
 });
 
 test.describe('document entries', () => {
-  const documents = [
-    { row: '用户协议', method: 'TERMS_URL', title: '用户服务协议', file: 'terms.html' },
-    { row: '隐私政策', method: 'PRIVACY_URL', title: '隐私协议', file: 'privacy.html' },
-    {
-      row: '第三方共享清单',
-      method: 'THIRD_PARTY_URL',
-      title: '第三方共享清单',
-      file: 'third_party.html',
-    },
-  ];
-
-  for (const entry of documents) {
+  for (const entry of settingsDocuments) {
     test(`${entry.row} asks ${entry.method}, shows the answer under its title, back returns`, async ({
       page,
       baseURL,
@@ -220,7 +208,7 @@ test.describe('document entries', () => {
       // An address no sample answer would give, so the frame can only show the host's answer.
       const address = `${baseURL}legal/${entry.file}?from=host#top`;
       const record = await openSettings(page, { [entry.method]: { result: address } });
-      await row(page, entry.row).tap();
+      await settingsRow(page, entry.row).tap();
       const shown = page.locator('web-view-page');
       await expect(shown).toBeVisible();
       await expect(shown.locator('ion-title')).toHaveText(entry.title);
@@ -235,36 +223,19 @@ test.describe('document entries', () => {
     });
   }
 
-  const failures: { name: string; reply: SimulatedReply; rejects: boolean }[] = [
-    { name: 'an error', reply: { error: { code: 'E_URL', message: 'no list' } }, rejects: true },
-    { name: 'no implementation', reply: { notImplemented: true }, rejects: true },
-    { name: 'an absent value', reply: { result: null }, rejects: true },
-    { name: 'no answer at all', reply: { never: true }, rejects: false },
-  ];
-
-  for (const failure of failures) {
-    test(`the sharing list answered with ${failure.name} opens nothing`, async ({ page }) => {
-      const record = await openSettings(page, { THIRD_PARTY_URL: failure.reply });
-      const before = await settingsPage(page).innerHTML();
-      await row(page, '第三方共享清单').tap();
-      await row(page, '第三方共享清单').tap();
-      await expect.poll(() => methods(page)).toEqual(['THIRD_PARTY_URL', 'THIRD_PARTY_URL']);
-      if (failure.rejects) await expect.poll(() => record.errors).toHaveLength(2);
-      await settle(page);
-      expect(record.errors).toHaveLength(failure.rejects ? 2 : 0);
-      await expect(page.locator('web-view-page')).toHaveCount(0);
-      await expect(page.locator('ion-toast')).toHaveCount(0);
-      await expectSettingsShown(page);
-      expect(await settingsPage(page).innerHTML()).toBe(before);
-    });
-  }
+  test('an empty address still opens the titled page, on an empty frame', async ({ page }) => {
+    await openSettings(page, { TERMS_URL: { result: '' } });
+    await settingsRow(page, '用户协议').tap();
+    await expect(page.locator('web-view-page ion-title')).toHaveText('用户服务协议');
+    await expect(page.locator('iframe.embedded-web-view')).toHaveAttribute('src', '');
+  });
 
   /** Both taps land on the list before the host's first answer arrives, as a quick double tap does. */
   async function tapSharingListTwice(page: Page, address: string): Promise<PageRecord> {
     const record = await openSettings(page, {
       THIRD_PARTY_URL: { result: address, delayMs: lateMs },
     });
-    const entry = row(page, '第三方共享清单');
+    const entry = settingsRow(page, '第三方共享清单');
     await entry.tap();
     await entry.tap();
     await expect.poll(() => methods(page)).toEqual(['THIRD_PARTY_URL', 'THIRD_PARTY_URL']);
@@ -311,7 +282,7 @@ test.describe('about page', () => {
     replies: Record<string, SimulatedReply> = {},
   ): Promise<PageRecord> {
     const record = await openSettings(page, replies);
-    await row(page, '关于我们').tap();
+    await settingsRow(page, '关于我们').tap();
     await expect(aboutPage(page)).toBeVisible();
     return record;
   }
@@ -371,13 +342,21 @@ test.describe('about page', () => {
   test('asks for the version before the name, even as the first to reach the host', async ({
     page,
   }) => {
-    await openSettings(page);
-    // A slow host module widens the window in which the order can turn.
-    await page.route(/\/assets\/web-[^/]*\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+    // The host's code is held back until the about page is up, so that both of its questions
+    // wait for the host together and are the first to reach it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/simulated_host-[^/]*\.js$/, async (route) => {
+      await held;
       await route.continue();
     });
-    await row(page, '关于我们').tap();
+    await openSettings(page);
+    await settingsRow(page, '关于我们').tap();
+    await expect(aboutPage(page)).toBeVisible();
+    expect(await hostCalls(page)).toEqual([]);
+    release();
     await expect
       .poll(() => hostCalls(page))
       .toEqual([
@@ -491,8 +470,7 @@ test.describe('about page', () => {
     { name: 'the back action', close: pressBack },
     {
       name: 'the Back button',
-      close: (page) =>
-        aboutPage(page).getByRole('button', { name: 'Back', exact: true }).tap({ timeout: 5000 }),
+      close: (page) => aboutPage(page).getByRole('button', { name: 'Back', exact: true }).tap(),
     },
   ];
 
@@ -525,7 +503,7 @@ test.describe('about page', () => {
     await page.evaluate(() => {
       if (window.simulatedHost?.replies) window.simulatedHost.replies = {};
     });
-    await row(page, '关于我们').tap();
+    await settingsRow(page, '关于我们').tap();
     await expect(aboutPage(page).locator('.about-name')).toHaveText('Velquora');
     const sent = await methods(page);
     expect(sent).toHaveLength(4);
@@ -550,7 +528,7 @@ test.describe('contact dialog', () => {
 
   async function openDialog(page: Page): Promise<void> {
     const { modals } = await overlaysShown(page);
-    await row(page, '联系客服').tap();
+    await settingsRow(page, '联系客服').tap();
     await expect(dialog(page)).toBeVisible();
     await expect(copyButton(page)).toBeVisible();
     await expect.poll(async () => (await overlaysShown(page)).modals).toBe(modals + 1);
@@ -757,10 +735,9 @@ test.describe('contact dialog', () => {
     const { modals } = await overlaysShown(page);
     // With time held, neither the dialog nor the page can come up, so the second tap reaches the
     // list too and both open, the dialog over the page.
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1000);
-    await row(page, '联系客服').tap();
-    await row(page, '关于我们').tap();
+    await pauseClock(page);
+    await settingsRow(page, '联系客服').tap();
+    await settingsRow(page, '关于我们').tap();
     await expect(dialog(page)).toBeHidden();
     await page.clock.resume();
     await expect(page.locator('about-us-page')).toBeVisible();
@@ -796,7 +773,7 @@ test.describe('about page: the host texts as they came', () => {
       APP_NAME: { result: name },
       VERSION_FULL: { result: version },
     });
-    await row(page, '关于我们').tap();
+    await settingsRow(page, '关于我们').tap();
     const about = page.locator('about-us-page');
     await expect(about.locator('.about-name')).not.toBeEmpty();
     return about;
@@ -909,7 +886,12 @@ test.describe('tab bar: theme and press feedback', () => {
     await launchMain(page);
     const item = settingsTab(page);
     const ink = item.locator('ion-ripple-effect');
-    await item.tap();
+    const box = await item.boundingBox();
+    if (!box) throw new Error('not laid out');
+    // The finger stays down until the ink is measured: on release it may be gone before a look.
+    const finger = await page.context().newCDPSession(page);
+    const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
     await expect
       .poll(() =>
         ink.evaluate((host) => host.shadowRoot?.querySelectorAll('.ripple-effect').length),
@@ -926,6 +908,7 @@ test.describe('tab bar: theme and press feedback', () => {
     expect(inkBox.y + inkBox.height).toBeLessThanOrEqual(itemBox.y + itemBox.height);
     await expect(ink).toHaveCSS('border-radius', '50%');
     await expect(ink).toHaveCSS('overflow', 'hidden');
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect
       .poll(() =>
         ink.evaluate((host) => host.shadowRoot?.querySelectorAll('.ripple-effect').length),

@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
-import type { SimulatedHostSeam, SimulatedReply } from '../../src/platform/simulated_host_seam.ts';
+import type { SimulatedHostSeam, SimulatedReply } from '../../src/platform/simulated_host/seam.ts';
 
 export type { SimulatedReply };
 
@@ -38,6 +38,14 @@ export interface Journey {
   closes: boolean[];
 }
 
+/** One look at a document page in motion: what covers it. */
+export interface CoverSample {
+  /** The top web page is not yet (or no longer) where it rests: it is entering or leaving. */
+  moving: boolean;
+  frameShown: boolean;
+  spinners: number;
+}
+
 export interface GeometrySample {
   frame: Box | null;
   placeholder: Box;
@@ -54,6 +62,11 @@ declare global {
     routes?: { mainScreens: number; splashRemoved: number };
     frameCount?: { most: number };
     geometry?: GeometrySample[];
+    cover?: CoverSample[];
+    /** Pages whose entrance the toolkit reported over, in order. */
+    entered?: string[];
+    /** Back actions the document received. */
+    backActions?: number;
     frameStyles?: string[];
     navPops?: { pops: number };
     policyViolations?: string[];
@@ -86,6 +99,60 @@ export interface PageRecord {
 }
 
 export const agreementStorageKey = 'CapacitorStorage.AgreementAccepted';
+
+/** The consent flag as stored, or null when nothing is. */
+export function storedFlag(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), agreementStorageKey);
+}
+
+/** The documents the consent screens link to, with the host method that gives each address. */
+export const sheetDocuments = [
+  { link: '《隐私协议》', method: 'PRIVACY_URL', file: 'privacy.html', title: '隐私协议' },
+  { link: '《用户服务协议》', method: 'TERMS_URL', file: 'terms.html', title: '用户服务协议' },
+] as const;
+
+/** The settings rows that open a document, with its host method, page title and sample file. */
+export const settingsDocuments = [
+  { row: '用户协议', method: 'TERMS_URL', title: '用户服务协议', file: 'terms.html' },
+  { row: '隐私政策', method: 'PRIVACY_URL', title: '隐私协议', file: 'privacy.html' },
+  {
+    row: '第三方共享清单',
+    method: 'THIRD_PARTY_URL',
+    title: '第三方共享清单',
+    file: 'third_party.html',
+  },
+] as const;
+
+/** The channel the shell calls the host on, which a missing method's error names. */
+export const channelName = 'com.velquora.canvas/main';
+
+export interface HostFailure {
+  label: string;
+  reply: SimulatedReply;
+  /** What the unhandled rejection must mention; absent when the call never settles. */
+  mentions?: (method: string) => string[];
+}
+
+/** The ways a host call can fail: each must leave the screen as it was. */
+export const hostFailures: readonly HostFailure[] = [
+  {
+    label: 'an error envelope',
+    reply: { error: { code: 'E_HOST', message: 'host broke', details: 'trace' } },
+    mentions: () => ['E_HOST', 'host broke'],
+  },
+  {
+    label: 'a missing method',
+    reply: { notImplemented: true },
+    // Both names are needed to tell which host feature is missing.
+    mentions: (method) => [method, channelName],
+  },
+  { label: 'an absent value', reply: { result: null }, mentions: (method) => [method] },
+  { label: 'no answer ever', reply: { never: true } },
+];
+
+export function expectMentions(error: string | undefined, words: string[]): void {
+  for (const word of words) expect(error).toContain(word);
+}
 
 export async function launch(page: Page, options: LaunchOptions = {}): Promise<PageRecord> {
   const record: PageRecord = { logs: [], errors: [] };
@@ -128,6 +195,39 @@ export async function launchMain(
   const record = await launch(page, { ...options, agreed: true, clock: true });
   await reachMainScreen(page);
   return record;
+}
+
+/**
+ * Stops the page's clock about where it is. The clock runs on while the request travels, so on a
+ * loaded machine the moment asked for may have passed on arrival; then a later one is asked for.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1000);
+      return;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
+
+/** Resolves after the page has drawn two more frames: all input sent before has been handled. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+/** From the main screen, the settings tab, once its list shows. */
+export async function showSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '设置' }).tap();
+  await expect(page.locator('settings-page')).toBeVisible();
+}
+
+export function settingsRow(page: Page, title: string): Locator {
+  return page.locator('settings-page').getByRole('button', { name: title, exact: true });
 }
 
 export async function pressBack(page: Page): Promise<void> {

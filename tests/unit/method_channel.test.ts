@@ -104,9 +104,23 @@ describe('host failures', () => {
     );
     expect(error).toBeInstanceOf(PlatformError);
     expect(error).toMatchObject({ code: 'IO', details, name: 'PlatformError' });
-    expect((error as PlatformError).message).toContain('IO');
-    expect((error as PlatformError).message).toContain('cannot read');
+    expect((error as PlatformError).message).toBe(
+      'PlatformError(IO, cannot read, {"reason":"disk full","retry":false})',
+    );
   });
+
+  const detailTexts: { label: string; details: unknown; shown: string }[] = [
+    { label: 'text', details: 'trace line', shown: 'trace line' },
+    { label: 'a list', details: [1, 'two'], shown: '[1,"two"]' },
+    { label: 'a number', details: 3, shown: '3' },
+    { label: 'nothing', details: undefined, shown: 'null' },
+    { label: 'a value JSON cannot write', details: 10n, shown: '10' },
+  ];
+  for (const { label, details, shown } of detailTexts) {
+    test(`details given as ${label} read as ${shown}`, () => {
+      expect(new PlatformError('E', 'm', details).message).toBe(`PlatformError(E, m, ${shown})`);
+    });
+  }
 
   test('an error envelope with only a code still carries the code', async () => {
     const error = await rejectionOf(

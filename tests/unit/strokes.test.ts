@@ -7,7 +7,7 @@ import {
   type Point,
   type Stroke,
   type StrokeContext,
-} from '../../src/platform/host_channel/simulated_canvas/strokes.ts';
+} from '../../src/platform/simulated_host/canvas/strokes.ts';
 
 /** One paint call: the path it painted and the style in force when it did. */
 interface Paint {

@@ -12,7 +12,9 @@ let simulatedHostLoading: Promise<HostChannelPlugin> | undefined;
  * instance, so that they reach it in the order made.
  */
 export function loadSimulatedHost(): Promise<HostChannelPlugin> {
-  simulatedHostLoading ??= loadWithRetries(() => import('./web.ts')).then((module) => {
+  simulatedHostLoading ??= loadWithRetries(
+    () => import('../simulated_host/simulated_host.ts'),
+  ).then((module) => {
     simulatedHost = new module.SimulatedHost();
     return simulatedHost;
   });

@@ -1,5 +1,17 @@
 import { HostChannel, type HostChannelPlugin, type MethodReply } from './index.ts';
 
+/** The host's details as a log can read them: text as it is, anything else as JSON. */
+function readableDetails(details: unknown): string {
+  if (details === undefined || details === null) return 'null';
+  if (typeof details === 'string') return details;
+  try {
+    return JSON.stringify(details) ?? String(details);
+  } catch {
+    // A cycle or a BigInt: JSON cannot say it, the value's own text still can.
+    return String(details);
+  }
+}
+
 /** The host answered with its own error envelope. */
 export class PlatformError extends Error {
   constructor(
@@ -7,7 +19,7 @@ export class PlatformError extends Error {
     message: string | undefined,
     readonly details: unknown,
   ) {
-    super(`PlatformError(${code}, ${message ?? 'null'}, ${String(details ?? 'null')})`);
+    super(`PlatformError(${code}, ${message ?? 'null'}, ${readableDetails(details)})`);
     this.name = 'PlatformError';
   }
 }

@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
-import { type SimulatedReply, simulatedHostSeam } from '../simulated_host_seam.ts';
-import type { HostChannelPlugin, MethodCall, MethodReply } from './definitions.ts';
-import { openSimulatedCanvas } from './simulated_canvas.ts';
+import type { HostChannelPlugin, MethodCall, MethodReply } from '../host_channel/definitions.ts';
+import { openSimulatedCanvas } from './canvas.ts';
+import { type SimulatedReply, simulatedHostSeam } from './seam.ts';
 
 function documentAddress(file: string): string {
   return new URL(`legal/${file}`, document.baseURI).href;

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /**
  * What a script may set on `window.simulatedHost` before the app starts, and what the simulated
  * host records there. Test tools rely on this shape: keep it stable.
@@ -25,6 +27,10 @@ declare global {
     simulatedHost?: SimulatedHostSeam;
   }
 }
+
+// Made with the shell's first code, so that a script can set replies before the first host call;
+// the simulated host's own code loads only when that call comes.
+if (!Capacitor.isNativePlatform()) window.simulatedHost ??= {};
 
 export function simulatedHostSeam(): SimulatedHostSeam {
   window.simulatedHost ??= {};

@@ -1,6 +1,6 @@
 import { BackPriority, onBackAction } from '../navigation/back_action.ts';
-import { CanvasSession } from './simulated_canvas/canvas_session.ts';
-import './simulated_canvas.css';
+import { CanvasSession } from './canvas/canvas_session.ts';
+import './canvas.css';
 
 type Focusable = Element & HTMLOrSVGElement;
 
