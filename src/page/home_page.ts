@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
 import './home_page.css';
 import { LightDomElement } from '../platform/light_dom_element.ts';
+import { ShrinkToFit } from '../platform/shrink_to_fit.ts';
 
 const cards = [
   { cover: 'images/home_cover1.png', caption: '自由涂鸦', hideTools: true },
@@ -10,6 +11,11 @@ const cards = [
 
 /** The entrance to the host's drawing canvas, one card per canvas mode. */
 export class HomePage extends LightDomElement {
+  constructor() {
+    super();
+    new ShrinkToFit(this, '.home-card-caption');
+  }
+
   private openCanvas(hideTools: boolean): void {
     // The host's answer means nothing to this page, and a failure leaves it as it was.
     void MethodChannelUtil.startGraffitiActivity(hideTools);
@@ -25,7 +31,7 @@ export class HomePage extends LightDomElement {
           @click=${() => this.openCanvas(card.hideTools)}
         >
           <img class="home-card-cover" src=${card.cover} alt="" />
-          <span class="home-card-caption">${card.caption}</span>
+          <span class="home-card-band"><span class="home-card-caption">${card.caption}</span></span>
           <img class="home-card-badge" src="images/home_cover_info.png" alt="" />
           <ion-ripple-effect></ion-ripple-effect>
         </button>`,

@@ -2,6 +2,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { html } from 'lit';
 import { customerServicePhone } from '../config.ts';
 import { navigatorOf } from '../platform/navigation/navigator_of.ts';
+import { dialogEnter, dialogLeave } from '../platform/navigation/overlay_motion.ts';
 import { presentOverlay } from '../platform/navigation/overlays.ts';
 import { isLeaving } from '../platform/navigation/screen_lifecycle.ts';
 import { showToast } from '../platform/toast.ts';
@@ -9,9 +10,15 @@ import '../platform/ionic.ts';
 import './primary_button.css';
 import './setting_relation_dialog.css';
 import { LightDomElement } from '../platform/light_dom_element.ts';
+import { ShrinkToFit } from '../platform/shrink_to_fit.ts';
 
 /** The dialog's content: the customer-service number and a button that copies it. */
 export class ContactDialogContent extends LightDomElement {
+  constructor() {
+    super();
+    new ShrinkToFit(this, '.contact-number-digits');
+  }
+
   private copy(): void {
     if (isLeaving(this)) return;
     // The toast does not wait for the clipboard: it shows even if the platform refuses the write.
@@ -30,7 +37,7 @@ export class ContactDialogContent extends LightDomElement {
   protected override render() {
     return html`<div class="contact-panel">
       <h2 class="contact-title">联系客服</h2>
-      <p class="contact-number">${customerServicePhone}</p>
+      <p class="contact-number"><span class="contact-number-digits">${customerServicePhone}</span></p>
       <button class="primary-button contact-copy" @click=${this.copy}>复制到剪切板</button>
     </div>`;
   }
@@ -51,6 +58,8 @@ export class ContactDialog {
       component: 'contact-dialog-content',
       cssClass: 'contact-dialog',
       backdropDismiss: true,
+      enterAnimation: dialogEnter,
+      leaveAnimation: dialogLeave,
       htmlAttributes: { 'aria-label': '联系客服' },
     });
   }

@@ -1,5 +1,12 @@
 import { html } from 'lit';
+import { FadingEdges } from '../platform/fading_edges.ts';
 import { navigatorOf } from '../platform/navigation/navigator_of.ts';
+import {
+  dialogEnter,
+  dialogLeave,
+  sheetEnter,
+  sheetLeave,
+} from '../platform/navigation/overlay_motion.ts';
 import { presentOverlay } from '../platform/navigation/overlays.ts';
 import { RouteUtil } from '../route/route_util.ts';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
@@ -11,6 +18,11 @@ import './user_agreement_dialog.css';
 
 /** The first-run consent sheet's content. It closes only through its two buttons. */
 export class UserAgreementDialog extends ConsentScreen {
+  constructor(onAgree: AgreementCallback) {
+    super(onAgree);
+    new FadingEdges(this, '.consent-sheet-text');
+  }
+
   private _onDisagree(): void {
     if (!this.choosable) return;
     void navigatorOf(this).pop();
@@ -18,6 +30,8 @@ export class UserAgreementDialog extends ConsentScreen {
       component: new UserAgreementDialog2(this.onAgree),
       cssClass: 'consent-reminder',
       backdropDismiss: false,
+      enterAnimation: dialogEnter,
+      leaveAnimation: dialogLeave,
       htmlAttributes: { 'aria-label': '温馨提示' },
     });
   }
@@ -35,7 +49,7 @@ export class UserAgreementDialog extends ConsentScreen {
     return html`<div class="consent-sheet-scroll">
       <div class="consent-panel consent-sheet-panel">
         <h2 class="consent-sheet-title">用户协议与隐私保护</h2>
-        <p class="consent-sheet-body">1. 为了让您能够正常使用本APP相关功能我们将向您申请以下权限：存储空间、地理位置等，您有权拒绝；<br />2. 未经您的同意，我们不会从第三方获取，共享或者对外提供您的信息，请放心使用；<br />3. 我们会采取安全防护措施来保护您的隐私；<br /><br />您可以查看完整的<a
+        <div class="consent-sheet-text fading-edges"><p class="consent-sheet-body">1. 为了让您能够正常使用本APP相关功能我们将向您申请以下权限：存储空间、地理位置等，您有权拒绝；<br />2. 未经您的同意，我们不会从第三方获取，共享或者对外提供您的信息，请放心使用；<br />3. 我们会采取安全防护措施来保护您的隐私；<br /><br />您可以查看完整的<a
             href="#"
             class="consent-link"
             @click=${this.link(() => this.openPrivacy())}
@@ -43,7 +57,7 @@ export class UserAgreementDialog extends ConsentScreen {
             href="#"
             class="consent-link"
             @click=${this.link(() => this.openTerms())}
-          ><span class="consent-link-text">《用户服务协议》</span></a>。如您同意，请点击下方同意按钮开始接受我们的服务。</p>
+          ><span class="consent-link-text">《用户服务协议》</span></a>。如您同意，请点击下方同意按钮开始接受我们的服务。</p></div>
         <div class="consent-sheet-buttons">
           <button class="consent-decline-button" @click=${this._onDisagree}>不同意并退出</button>
           <button class="primary-button" @click=${this.agree}>同意</button>
@@ -63,18 +77,15 @@ declare global {
 
 /**
  * Lays the consent sheet over the screen of `context` and returns at once. A tap outside, the
- * back action and a drag all leave it open.
+ * back action and a drag all leave it open; a drag does not even move it.
  */
 export function showUserAgreementDialog(_context: Element, onAgree: AgreementCallback): void {
   void presentOverlay({
     component: new UserAgreementDialog(onAgree),
     cssClass: 'consent-sheet',
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
-    handle: false,
     backdropDismiss: false,
-    backdropBreakpoint: 0,
-    canDismiss: async (_data, role) => role !== 'gesture',
+    enterAnimation: sheetEnter,
+    leaveAnimation: sheetLeave,
     htmlAttributes: { 'aria-label': '用户协议与隐私保护' },
   });
 }

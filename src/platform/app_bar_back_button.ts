@@ -2,7 +2,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { css, html, LitElement } from 'lit';
-import { navigatorOf } from './navigation/navigator_of.ts';
+import { closeScreenOf } from './navigation/navigator_of.ts';
 
 // The toolkit's app bar, which every pushed page draws around this control.
 defineHeader();
@@ -10,8 +10,8 @@ defineToolbar();
 defineTitle();
 
 /**
- * The leading control of a pushed page's app bar: pops the page, exactly like the system back
- * action. Draws the standard arrow, or the given image. Its label is the toolkit's own (English).
+ * The leading control of a pushed page's app bar: closes its page, like the system back action
+ * (and with it any page pushed above that has not come in yet). Draws the standard arrow, or the given image. Its label is the toolkit's own (English).
  */
 export class AppBarBackButton extends LitElement {
   static override properties = { icon: {} };
@@ -50,7 +50,7 @@ export class AppBarBackButton extends LitElement {
   declare icon: string | undefined;
 
   private pop(): void {
-    void navigatorOf(this).pop();
+    void closeScreenOf(this);
   }
 
   protected override render() {

@@ -11,6 +11,11 @@ export interface ToastOptions {
   fontSize?: number;
 }
 
+/** Android lifts its bottom toasts this far clear of the lower edge (and of the tab bar). */
+const androidBottomOffset = 64;
+/** The toolkit's md toast keeps this far from the edge on its own, above the safe area. */
+const toolkitBottomOffset = 8;
+
 /** The toast facility: white text on black unless told otherwise. */
 export async function showToast(options: ToastOptions): Promise<void> {
   const toast = await toastController.create({
@@ -22,10 +27,9 @@ export async function showToast(options: ToastOptions): Promise<void> {
   toast.style.setProperty('--background', options.background ?? '#000');
   toast.style.setProperty('--color', options.color ?? '#fff');
   if (options.position === 'bottom') {
-    // Android lifts its bottom toasts clear of the navigation and tab bars.
     toast.style.setProperty(
       '--ion-safe-area-bottom',
-      'calc(env(safe-area-inset-bottom, 0px) + 64px)',
+      `calc(env(safe-area-inset-bottom, 0px) + ${androidBottomOffset - toolkitBottomOffset}px)`,
     );
   }
   if (options.fontSize !== undefined) {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
-import { launch, launchMain, pressBack, slowMotion, untilSettled } from './support.ts';
+import { launch, launchMain, pressBack, scaleText, slowMotion, untilSettled } from './support.ts';
 
 /**
  * Contrasts that the fixed colours force, listed in the README: the grey label of the decline
@@ -135,19 +135,6 @@ test.describe('focus and motion', () => {
 });
 
 /**
- * Larger system text as the phone's WebView applies it: every font size grows, pixel sizes
- * included. Chromium's mobile emulation does the same through text-size-adjust on the root.
- */
-async function scaleText(page: Page, percent: number): Promise<void> {
-  await page.addInitScript((size) => {
-    if (window.top !== window) return;
-    const sheet = new CSSStyleSheet();
-    sheet.replaceSync(`html, body { text-size-adjust: ${size}% !important; }`);
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-  }, percent);
-}
-
-/**
  * What a reader would miss inside `scope`: text cut off by a box that neither scrolls nor ends
  * it with an ellipsis, text off the screen with nothing to scroll it into view, a label spilling
  * out of its button, and lines of different texts drawn over each other.
@@ -189,23 +176,33 @@ function readingFaults(page: Page, scope: string): Promise<string[]> {
       const label = text.data.trim().slice(0, 10);
       for (const rect of range.getClientRects()) {
         if (rect.width === 0 || rect.height === 0) continue;
-        lines.push({ text, label, rect });
         const button = owner.closest('button');
         if (button && outside(rect, button.getBoundingClientRect())) {
           faults.add(`"${label}" spills out of its button`);
         }
         let settled = false;
+        // The box that scrolls the line, if any, which draws only what lies inside it.
+        let scroller: DOMRect | undefined;
         for (let box = layoutParent(text); box && !settled; box = layoutParent(box)) {
           const style = getComputedStyle(box);
           const overflow = [style.overflowX, style.overflowY];
-          if (overflow.some((value) => value === 'auto' || value === 'scroll')) settled = true;
-          else if (style.textOverflow === 'ellipsis') settled = true;
+          if (overflow.some((value) => value === 'auto' || value === 'scroll')) {
+            settled = true;
+            scroller = box.getBoundingClientRect();
+          } else if (style.textOverflow === 'ellipsis') settled = true;
           else if (overflow.some((value) => value === 'hidden' || value === 'clip')) {
             if (outside(rect, box.getBoundingClientRect())) faults.add(`"${label}" is cut off`);
             settled = outside(rect, box.getBoundingClientRect());
           }
         }
         if (!settled && outside(rect, screen)) faults.add(`"${label}" runs off the screen`);
+        const left = Math.max(rect.left, scroller?.left ?? rect.left);
+        const top = Math.max(rect.top, scroller?.top ?? rect.top);
+        const right = Math.min(rect.right, scroller?.right ?? rect.right);
+        const bottom = Math.min(rect.bottom, scroller?.bottom ?? rect.bottom);
+        if (right > left && bottom > top) {
+          lines.push({ text, label, rect: new DOMRect(left, top, right - left, bottom - top) });
+        }
       }
     }
     for (const [index, a] of lines.entries()) {

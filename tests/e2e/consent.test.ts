@@ -67,8 +67,10 @@ async function startWithoutConsent(page: Page, options: LaunchOptions = {}): Pro
     document.addEventListener('ionModalWillDismiss', (event) => {
       if (event.target instanceof Element) events.dismissals.push(event.target.className);
     });
-    document.addEventListener('ionDragStart', () => {
-      events.drags++;
+    // A move that reaches the sheet: proof that a drag was tried on it.
+    document.addEventListener('pointermove', (event) => {
+      if (event.target instanceof Element && event.target.closest('ion-modal.consent-sheet'))
+        events.drags++;
     });
   });
   const record = await launch(page, options);
@@ -704,25 +706,25 @@ test.describe('tap areas', () => {
         else await openReminder(page);
         await settledPanel(page, overlay);
         for (const { link } of sheetDocuments) {
-          const missed = await modalOf(page, overlay)
-            .getByRole('link', { name: link })
-            .evaluate((element) => {
-              const range = document.createRange();
-              range.selectNodeContents(element);
-              const misses: string[] = [];
-              for (const rect of range.getClientRects()) {
-                for (const fx of [0.1, 0.5, 0.9]) {
-                  for (const fy of [0.2, 0.5, 0.8]) {
-                    const x = rect.left + rect.width * fx;
-                    const y = rect.top + rect.height * fy;
-                    const hit = document.elementFromPoint(x, y);
-                    if (!hit || !element.contains(hit))
-                      misses.push(`${x},${y}: ${hit?.textContent}`);
-                  }
+          const anchor = modalOf(page, overlay).getByRole('link', { name: link });
+          // On a short screen the text scrolls: the reader brings the link into view first.
+          await anchor.scrollIntoViewIfNeeded();
+          const missed = await anchor.evaluate((element) => {
+            const range = document.createRange();
+            range.selectNodeContents(element);
+            const misses: string[] = [];
+            for (const rect of range.getClientRects()) {
+              for (const fx of [0.1, 0.5, 0.9]) {
+                for (const fy of [0.2, 0.5, 0.8]) {
+                  const x = rect.left + rect.width * fx;
+                  const y = rect.top + rect.height * fy;
+                  const hit = document.elementFromPoint(x, y);
+                  if (!hit || !element.contains(hit)) misses.push(`${x},${y}: ${hit?.textContent}`);
                 }
               }
-              return misses;
-            });
+            }
+            return misses;
+          });
           expect(missed, link).toEqual([]);
         }
       });

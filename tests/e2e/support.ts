@@ -337,3 +337,40 @@ export async function slowMotion(page: Page, factor: number): Promise<CDPSession
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / factor });
   return cdp;
 }
+
+/**
+ * Larger system text as the phone's WebView applies it: every font size grows, pixel sizes
+ * included. Chromium's mobile emulation does the same through text-size-adjust on the root.
+ */
+export async function scaleText(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((size) => {
+    if (window.top !== window) return;
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(`html, body { text-size-adjust: ${size}% !important; }`);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }, percent);
+}
+
+/**
+ * Stops every animation where it stands from now on (the document's timeline stands still), so
+ * that taps sent meanwhile land inside a transition however slow the machine; `resume` lets the
+ * animations run on.
+ */
+export async function freezeMotion(
+  page: Page,
+): Promise<{ cdp: CDPSession; resume: () => Promise<void> }> {
+  const cdp = await slowMotion(page, 1);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  return {
+    cdp,
+    resume: async () => {
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    },
+  };
+}
+
+/** A finger's tap at `point`, sent straight to the browser without waiting for anything. */
+export async function touchTap(cdp: CDPSession, point: { x: number; y: number }): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

@@ -1,5 +1,5 @@
 import type { BackButtonEvent } from '@ionic/core/components';
-import { SystemNavigator } from '../system_navigator.ts';
+import { closeApplication } from './close_request.ts';
 
 declare global {
   interface DocumentEventMap {
@@ -63,6 +63,6 @@ document.addEventListener('ionBackButton', (event) => {
 });
 
 onBackAction(BackPriority.closeApp, () => {
-  SystemNavigator.pop();
+  void closeApplication();
   return true;
 });

@@ -2,6 +2,9 @@ import { BackPriority, onBackAction } from './back_action.ts';
 import { setPhase } from './screen_lifecycle.ts';
 import type { NavigationStack } from './stack.ts';
 
+/** The class of the page that takes taps during a page transition (see `ionic_overrides.css`). */
+const inFrontClass = 'route-in-front';
+
 /**
  * The main screens' stack, an `ion-nav` whose root is the main screen. It keeps its own list of
  * the pages pushed above the root, updated the moment a push or pop is asked for: the toolkit's
@@ -12,11 +15,16 @@ import type { NavigationStack } from './stack.ts';
 class InnerStack implements NavigationStack {
   private readonly pushed: HTMLElement[] = [];
 
-  constructor(private readonly nav: HTMLIonNavElement) {}
+  constructor(private readonly nav: HTMLIonNavElement) {
+    // A page pushed while another is still coming in is attached only when its own entrance
+    // starts; until then the page the user sees is the one in front.
+    nav.addEventListener('ionViewWillEnter', () => this.markFront(), { capture: true });
+  }
 
   async push(page: HTMLElement): Promise<void> {
     this.pushed.push(page);
     setPhase(page, 'opening');
+    this.markFront();
     await this.nav.push(page);
     if (this.pushed.includes(page)) setPhase(page, 'open');
   }
@@ -24,9 +32,48 @@ class InnerStack implements NavigationStack {
   async pop(): Promise<void> {
     const top = this.pushed.pop();
     if (!top) return;
+    const place = this.pushed.length;
     setPhase(top, 'closing');
-    await this.nav.pop();
-    setPhase(top, 'gone');
+    this.markFront();
+    let popped = false;
+    try {
+      await this.nav.pop();
+      popped = true;
+    } finally {
+      // A page that the toolkit failed to take away is still shown: it is open again.
+      if (popped) setPhase(top, 'gone');
+      else this.restore(top, place);
+    }
+  }
+
+  private restore(page: HTMLElement, place: number): void {
+    this.pushed.splice(place, 0, page);
+    setPhase(page, 'open');
+    this.markFront();
+  }
+
+  /**
+   * Closes `page` and every page above it, as the page's own back arrow does: a page pushed
+   * above it that has not come in yet goes with it.
+   */
+  async close(page: HTMLElement): Promise<void> {
+    const place = this.pushed.indexOf(page);
+    if (place < 0) return;
+    if (place === this.pushed.length - 1) return this.pop();
+    const closing = this.pushed.splice(place);
+    for (const each of closing) setPhase(each, 'closing');
+    this.markFront();
+    let popped = false;
+    try {
+      // The toolkit's own list has the root first: what stays is the root and `place` pages.
+      await this.nav.popTo(place);
+      popped = true;
+    } finally {
+      for (const each of closing) {
+        if (popped) setPhase(each, 'gone');
+        else this.restore(each, this.pushed.length);
+      }
+    }
   }
 
   canPop(): boolean {
@@ -36,11 +83,25 @@ class InnerStack implements NavigationStack {
   isTop(page: Element): boolean {
     return this.pushed.at(-1) === page;
   }
+
+  /**
+   * The toolkit makes both pages of a transition untouchable. On the phone the page on top takes
+   * taps at once: the one sliding in, or the one that a closing page reveals; a covered page none.
+   * It is the topmost page that the toolkit has attached.
+   */
+  private markFront(): void {
+    const shown = this.pushed.filter((page) => page.parentElement === this.nav);
+    const front = shown.at(-1) ?? this.nav.firstElementChild;
+    for (const page of this.nav.children) {
+      if (page !== front) page.classList.remove(inFrontClass);
+    }
+    front?.classList.add(inFrontClass);
+  }
 }
 
 const stacks = new WeakMap<HTMLIonNavElement, InnerStack>();
 
-export function innerStackOf(nav: HTMLIonNavElement): NavigationStack {
+export function innerStackOf(nav: HTMLIonNavElement): InnerStack {
   let stack = stacks.get(nav);
   if (!stack) {
     stack = new InnerStack(nav);

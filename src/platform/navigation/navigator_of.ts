@@ -29,6 +29,21 @@ export function navigatorOf(context: Element): NavigationStack {
 }
 
 /**
+ * Closes the screen that holds `context` (a control on it), with whatever lies above it on its
+ * stack: a back arrow closes its own page, even when a page pushed above it has not come in yet.
+ */
+export function closeScreenOf(context: Element): Promise<void> {
+  if (isLeaving(context)) throw new NavigatorNotFoundError();
+  let below: Element = context;
+  for (const element of composedAncestors(context)) {
+    if (isNav(element) && below instanceof HTMLElement) return innerStackOf(element).close(below);
+    if (isModal(element) || element instanceof RootNavigator) return navigatorOf(context).pop();
+    below = element;
+  }
+  throw new NavigatorNotFoundError();
+}
+
+/**
  * Whether `page` is what the user sees on top: the topmost route of its stack, with no dialog
  * above it (a page on the overlay level must be the topmost overlay).
  */
