@@ -13,6 +13,7 @@ import { MethodChannelUtil } from '../utils/method_channel_util.ts';
 import '../platform/ionic.ts';
 import { type AgreementCallback, ConsentScreen } from './consent_screen.ts';
 import { UserAgreementDialog2 } from './user_agreement_dialog_2.ts';
+import './consent_text.css';
 import './primary_button.css';
 import './user_agreement_dialog.css';
 
@@ -49,7 +50,7 @@ export class UserAgreementDialog extends ConsentScreen {
     return html`<div class="consent-sheet-scroll">
       <div class="consent-panel consent-sheet-panel">
         <h2 class="consent-sheet-title">用户协议与隐私保护</h2>
-        <div class="consent-sheet-text fading-edges"><p class="consent-sheet-body">1. 为了让您能够正常使用本APP相关功能我们将向您申请以下权限：存储空间、地理位置等，您有权拒绝；<br />2. 未经您的同意，我们不会从第三方获取，共享或者对外提供您的信息，请放心使用；<br />3. 我们会采取安全防护措施来保护您的隐私；<br /><br />您可以查看完整的<a
+        <div class="consent-sheet-text consent-text fading-edges"><p class="consent-sheet-body">1. 为了让您能够正常使用本APP相关功能我们将向您申请以下权限：存储空间、地理位置等，您有权拒绝；<br />2. 未经您的同意，我们不会从第三方获取，共享或者对外提供您的信息，请放心使用；<br />3. 我们会采取安全防护措施来保护您的隐私；<br /><br />您可以查看完整的<a
             href="#"
             class="consent-link"
             @click=${this.link(() => this.openPrivacy())}

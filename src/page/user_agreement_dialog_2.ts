@@ -4,6 +4,7 @@ import { closeApplication } from '../platform/navigation/close_request.ts';
 import { navigatorOf } from '../platform/navigation/navigator_of.ts';
 import { RouteUtil } from '../route/route_util.ts';
 import { type AgreementCallback, ConsentScreen } from './consent_screen.ts';
+import './consent_text.css';
 import './primary_button.css';
 import './user_agreement_dialog_2.css';
 
@@ -23,7 +24,7 @@ export class UserAgreementDialog2 extends ConsentScreen {
   protected override render() {
     return html`<div class="consent-panel consent-reminder-panel">
       <h2 class="consent-reminder-title">温馨提示</h2>
-      <div class="consent-reminder-text fading-edges"><p class="consent-reminder-body">欢迎您使用Velquora！<br />我们非常重视保护您的个人信息和隐私安全。您使用我们提供的服务之前，请您认真阅读<a
+      <div class="consent-reminder-text consent-text fading-edges"><p class="consent-reminder-body">欢迎您使用Velquora！<br />我们非常重视保护您的个人信息和隐私安全。您使用我们提供的服务之前，请您认真阅读<a
           href="#"
           class="consent-reminder-link"
           @click=${this.link(() => RouteUtil.launchTerms(this))}
