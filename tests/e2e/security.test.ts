@@ -2,15 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
 import { isMixedContent, SYSTEM_SCHEMES } from '../../src/platform/web_view/policy.ts';
-import {
-  agreementStorageKey,
-  centreOf,
-  launch,
-  launchMain,
-  pressBack,
-  reachMainScreen,
-  touchTap,
-} from './support.ts';
+import { agreementStorageKey, launch, launchMain, pressBack, reachMainScreen } from './support.ts';
 
 /** The same port on the other name of this machine: another origin that is still reachable. */
 function otherOrigin(shell: string): string {
@@ -611,13 +603,8 @@ test.describe('links inside a document', () => {
   const clockLink = '<a href="mailto:clock@example.com">时钟</a>';
 
   async function tapThenClock(frame: Frame, lines: string[], names: string[]) {
-    // Sent as a finger's taps, which wait for nothing: a link handed to the system may leave a
-    // navigation pending that Playwright's own tap would wait on.
-    const cdp = await frame.page().context().newCDPSession(frame.page());
-    for (const name of [...names, '时钟']) {
-      await touchTap(cdp, await centreOf(frame.getByRole('link', { name, exact: true })));
-    }
-    await cdp.detach();
+    for (const name of names) await frame.getByRole('link', { name, exact: true }).tap();
+    await frame.getByRole('link', { name: '时钟' }).tap();
     await expect.poll(() => lines).toContain(launched('mailto:clock@example.com'));
     // A round trip through the document's own renderer brings in what it logged before.
     await frame.evaluate(() => document.title);
