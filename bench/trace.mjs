@@ -2,14 +2,16 @@
 // consent recorded: every task of 5 ms or more from 200 ms before that frame to 300 ms after it,
 // with the trace events that took its time. Builds nothing: run `npm run bench` (or its build)
 // first, so that bench/.build/app holds the app.
-// With --floor, the floor page instead, around its splash artwork frame.
-// Usage: node bench/trace.mjs [--throttle N] [--runs N] [--floor] [--keep]
+// With --floor, the floor page instead, around its splash artwork frame. With --tap, a tap on the
+// settings tab's “隐私政策” row instead, from 50 ms before its pointerdown to the first frame of the
+// document page.
+// Usage: node bench/trace.mjs [--throttle N] [--runs N] [--floor | --tap] [--keep]
 import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { launchBrowser, openPage, reached, until } from './browser.mjs';
+import { launchBrowser, openPage, reached, timedTap, until } from './browser.mjs';
 import { serve } from './server.mjs';
 
 const benchRoot = path.dirname(fileURLToPath(import.meta.url));
@@ -19,6 +21,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '5' },
     keep: { type: 'boolean', default: false },
     floor: { type: 'boolean', default: false },
+    tap: { type: 'boolean', default: false },
   },
 });
 const throttle = Number(values.throttle);
@@ -36,7 +39,61 @@ const categories = [
   'cc',
   'blink',
   'loading',
+  'disabled-by-default-v8.cpu_profiler',
 ];
+
+/**
+ * The JS profiler's samples on the main thread, each with its trace time and the function it was
+ * in (name, file, line), from the trace's `Profile` and `ProfileChunk` events.
+ */
+function profileSamples(events, main) {
+  const profile = events.find(
+    (event) => event.name === 'Profile' && event.pid === main.pid && event.tid === main.tid,
+  );
+  if (!profile) return [];
+  const nodes = new Map();
+  const samples = [];
+  let ts = profile.args.data.startTime;
+  for (const chunk of events) {
+    if (chunk.name !== 'ProfileChunk' || chunk.id !== profile.id || chunk.pid !== main.pid)
+      continue;
+    const data = chunk.args.data;
+    for (const node of data.cpuProfile?.nodes ?? []) {
+      const frame = node.callFrame;
+      const file = (frame.url ?? '').replace(/.*\//, '').replace(/-[\w-]{8}\.js$/, '.js');
+      nodes.set(
+        node.id,
+        `${frame.functionName || '(anonymous)'}${file ? ` ${file}:${frame.lineNumber + 1}` : ''}`,
+      );
+    }
+    const ids = data.cpuProfile?.samples ?? [];
+    ids.forEach((id, index) => {
+      ts += data.timeDeltas[index];
+      samples.push({ ts, id });
+    });
+  }
+  return samples.map((sample, index) => ({
+    ts: sample.ts,
+    // A sample stands for the time until the next one.
+    dur: (samples[index + 1]?.ts ?? sample.ts) - sample.ts,
+    name: nodes.get(sample.id),
+  }));
+}
+
+/** The functions the profiler found running most often between `start` and `end`. */
+function busiestFunctions(samples, start, end) {
+  const totals = new Map();
+  for (const sample of samples) {
+    if (sample.ts < start || sample.ts >= end || sample.name === undefined) continue;
+    if (/^\((program|idle|root|garbage collector)\)/.test(sample.name)) continue;
+    totals.set(sample.name, (totals.get(sample.name) ?? 0) + sample.dur / 1000);
+  }
+  return [...totals]
+    .filter(([, ms]) => ms >= 0.5)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, ms]) => `${name} ${ms.toFixed(1)}`);
+}
 
 /** Events that say what a task spent its time on, and how to name each. */
 function label(event) {
@@ -89,21 +146,37 @@ const interesting = new Set([
   'Animation',
 ]);
 
-function analyse(trace, barFirstNow) {
-  const events = trace.traceEvents;
+/**
+ * The page's clock in trace time: the page's time origin, found from the navigation or, in a
+ * trace that starts later, from the mark `trace-anchor` set at `anchorMarkNow`.
+ */
+function pageClock(events, anchorMarkNow) {
+  const marker = (event) =>
+    anchorMarkNow === undefined
+      ? event.name === 'navigationStart'
+      : event.name === 'trace-anchor' && event.cat.includes('user_timing');
+  const marked = events.filter(marker).at(-1);
   const main = events.find(
     (event) =>
       event.name === 'thread_name' &&
       event.args?.name === 'CrRendererMain' &&
-      events.some((other) => other.pid === event.pid && other.name === 'navigationStart'),
+      event.pid === marked.pid,
   );
+  const origin = marked.ts - (anchorMarkNow ?? 0) * 1000;
+  return { main, at: (now) => origin + now * 1000 };
+}
+
+/** The tasks of 5 ms or more on the page's main thread from `from` to `to` (ms of the page's clock). */
+function analyse(trace, anchorNow, from, to, anchorMarkNow) {
+  const events = trace.traceEvents;
+  const { main, at } = pageClock(events, anchorMarkNow);
   const onMain = events.filter((event) => event.pid === main.pid && event.tid === main.tid);
-  const navigation = onMain.filter((event) => event.name === 'navigationStart').at(-1);
-  const barFirst = navigation.ts + barFirstNow * 1000;
+  const samples = profileSamples(events, main);
+  const barFirst = at(anchorNow);
   const tasks = onMain
     .filter((event) => event.ph === 'X' && event.name === 'ThreadControllerImpl::RunTask')
     .filter((task) => task.dur >= 5000)
-    .filter((task) => task.ts + task.dur > barFirst - 200_000 && task.ts < barFirst + 300_000);
+    .filter((task) => task.ts + task.dur > at(from) && task.ts < at(to));
   const listed = tasks.map((task) => {
     const end = task.ts + task.dur;
     const inside = onMain.filter(
@@ -127,6 +200,7 @@ function analyse(trace, barFirstNow) {
       atMs: (task.ts - barFirst) / 1000,
       durationMs: task.dur / 1000,
       spent: top.map(([name, ms]) => `${name} ${ms.toFixed(1)}`),
+      functions: busiestFunctions(samples, task.ts, end),
     };
   });
   const frameTask = listed.find((task) => task.atMs <= 0 && task.atMs + task.durationMs >= 0);
@@ -138,17 +212,53 @@ function analyse(trace, barFirstNow) {
   };
 }
 
-const floor = values.floor;
+const { floor, tap } = values;
 const server = await serve(path.join(benchRoot, '.build', floor ? 'baseline' : 'app'));
-const anchor = floor ? 'splashFrame' : 'barFirst';
 const browser = await launchBrowser();
 const out = path.join(benchRoot, 'out', 'traces');
 await mkdir(out, { recursive: true });
+const mode = floor ? 'floor' : tap ? 'tap' : 'bar';
+const what = {
+  floor: 'splash artwork frame',
+  tap: 'pointerdown on “隐私政策”',
+  bar: "bar's first frame",
+}[mode];
 const figures = [];
 const report = [
-  `# Tasks around the bar's first frame, CPU ${throttle}×, load average ${os.loadavg()[0].toFixed(1)}`,
+  `# Tasks around the ${what}, CPU ${throttle}×, load average ${os.loadavg()[0].toFixed(1)}`,
   '',
 ];
+
+/** Until the main screen is at rest on the settings tab, traced from the tap on a row on. */
+async function traceTap(page) {
+  await until(page, 'mainSettled');
+  await page.waitForLoadState('networkidle');
+  await page.getByRole('tab', { name: '设置' }).tap();
+  await until(page, 'settingsShown');
+  await until(page, 'quiet');
+  await browser.startTracing(page, { categories });
+  const anchorMarkNow = await page.evaluate(() => performance.mark('trace-anchor').startTime);
+  const record = await timedTap(page, page.getByRole('button', { name: '隐私政策', exact: true }), [
+    'webPageVisible',
+  ]);
+  return { record, anchorMarkNow, buffer: await browser.stopTracing() };
+}
+
+/** A start traced from navigation to the main screen at rest (or, for the floor, a second on). */
+async function traceStart(page) {
+  await browser.startTracing(page, { categories });
+  await page.goto(server.url);
+  if (floor) {
+    await reached(page, 'splashFrame');
+    // As long as the app's bar runs, so that the trace covers the same span.
+    await page.waitForTimeout(1000);
+  } else {
+    await reached(page, 'mainShown');
+    await until(page, 'mainSettled');
+  }
+  return { buffer: await browser.stopTracing() };
+}
+
 try {
   for (let index = 0; index <= runs; index += 1) {
     const run = await openPage(browser, {
@@ -157,39 +267,44 @@ try {
       splashHost: floor ? 'baseline-splash' : 'splash-page',
     });
     try {
-      await browser.startTracing(run.page, { categories });
-      await run.page.goto(server.url);
-      if (floor) {
-        await reached(run.page, 'splashFrame');
-        // As long as the app's bar runs, so that the trace covers the same span.
-        await run.page.waitForTimeout(1000);
-      } else {
-        await reached(run.page, 'mainShown');
-        await until(run.page, 'mainSettled');
-      }
-      const buffer = await browser.stopTracing();
+      if (tap) await run.page.goto(server.url);
+      const { record, anchorMarkNow, buffer } = tap
+        ? await traceTap(run.page)
+        : await traceStart(run.page);
       if (index === 0) continue;
       const summary = await run.page.evaluate(() => window.__bench.summary());
       const trace = JSON.parse(buffer.toString());
       if (values.keep)
-        await writeFile(
-          path.join(out, `trace-${floor ? 'floor-' : ''}${throttle}x-${index}.json`),
-          buffer,
-        );
+        await writeFile(path.join(out, `trace-${mode}-${throttle}x-${index}.json`), buffer);
+      const anchorNow = tap ? record.down : summary[floor ? 'splashFrame' : 'barFirst'].now;
+      const shownNow = tap ? record.shown.webPageVisible.now : anchorNow + 300;
       report.push(
-        `## Run ${index}: ${floor ? 'splash artwork frame' : "bar's first frame"} at ${summary[anchor].now.toFixed(0)} ms (load ${os.loadavg()[0].toFixed(1)})`,
+        `## Run ${index}: ${what} at ${anchorNow.toFixed(0)} ms (load ${os.loadavg()[0].toFixed(1)})`,
         '',
       );
-      const found = analyse(trace, summary[anchor].now);
+      if (tap) {
+        report.push(
+          `Click ${(record.click - anchorNow).toFixed(1)} ms after the pointerdown, first frame of the page ${(shownNow - anchorNow).toFixed(1)} ms after it.`,
+          '',
+        );
+      }
+      const found = analyse(
+        trace,
+        anchorNow,
+        anchorNow - (tap ? 50 : 200),
+        shownNow,
+        anchorMarkNow,
+      );
       figures.push(found);
       report.push(
-        `The frame's task: ${found.frameTaskMs.toFixed(1)} ms; the longest in the 300 ms after it: ${found.longestAfterMs.toFixed(1)} ms.`,
+        `The task at the ${what}: ${found.frameTaskMs.toFixed(1)} ms; the longest after it: ${found.longestAfterMs.toFixed(1)} ms.`,
         '',
       );
       for (const task of found.tasks) {
         report.push(
           `- at ${task.atMs.toFixed(0)} ms, ${task.durationMs.toFixed(1)} ms: ${task.spent.join(', ')}`,
         );
+        if (task.functions.length > 0) report.push(`  - sampled: ${task.functions.join(', ')}`);
       }
       report.push('');
     } finally {
@@ -210,12 +325,9 @@ const spread = (values) =>
 report.splice(
   2,
   0,
-  `The frame's task: ${spread(figures.map((found) => found.frameTaskMs))}; the longest task in the 300 ms after it: ${spread(figures.map((found) => found.longestAfterMs))}; load average ${os.loadavg()[0].toFixed(1)} at the end.`,
+  `The task at the ${what}: ${spread(figures.map((found) => found.frameTaskMs))}; the longest task after it: ${spread(figures.map((found) => found.longestAfterMs))}; load average ${os.loadavg()[0].toFixed(1)} at the end.`,
   '',
 );
 const text = report.join('\n');
-await writeFile(
-  path.join(out, `around-the-first-${floor ? 'floor' : 'bar'}-frame-${throttle}x.md`),
-  `${text}\n`,
-);
+await writeFile(path.join(out, `around-the-${mode}-${throttle}x.md`), `${text}\n`);
 process.stdout.write(`${text}\n`);
