@@ -1,5 +1,3 @@
-import { html } from 'lit';
-import { createRef, type Ref, ref } from 'lit/directives/ref.js';
 import { debugLog } from './platform/debug_log.ts';
 import { loadWithRetries } from './platform/load_with_retries.ts';
 import type { RootNavigator } from './platform/navigation/root_navigator.ts';
@@ -9,16 +7,21 @@ import './platform/navigation/root_navigator.ts';
 import './platform/simulated_host/seam.ts';
 import './page/splash_page.ts';
 import './app.css';
-import { LightDomElement } from './platform/light_dom_element.ts';
 
 /** The root application's navigation stack, attached on the first build of `MyApp`. */
-export let globalKey: Ref<RootNavigator> | undefined;
+export let globalKey: { readonly value: RootNavigator } | undefined;
 
-/** The root application: its navigation stack starts with the splash page. */
-export class MyApp extends LightDomElement {
-  protected override render() {
-    globalKey ??= createRef<RootNavigator>();
-    return html`<root-navigator ${ref(globalKey)}><splash-page></splash-page></root-navigator>`;
+/**
+ * The root application: its navigation stack starts with the splash page. Built with two DOM
+ * calls rather than a template: it never changes, and the splash's first paint waits for it.
+ */
+export class MyApp extends HTMLElement {
+  connectedCallback(): void {
+    if (this.firstElementChild) return;
+    const navigator = document.createElement('root-navigator');
+    globalKey ??= { value: navigator };
+    navigator.append(document.createElement('splash-page'));
+    this.append(navigator);
   }
 }
 
