@@ -7,7 +7,13 @@ import { SPUtil } from './utils/share_preference.ts';
 import './platform/navigation/root_navigator.ts';
 import './platform/simulated_host/seam.ts';
 import './page/splash_page.ts';
-import './app.css';
+import appStyles from './app.css?inline';
+
+// Put in by the entry itself: as a stylesheet in the page's markup it would be one more request,
+// which the entry's run waits for.
+const styles = document.createElement('style');
+styles.textContent = appStyles;
+document.head.append(styles);
 
 /** The root application's navigation stack, attached on the first build of `MyApp`. */
 export let globalKey: { readonly value: RootNavigator } | undefined;
