@@ -281,7 +281,9 @@ try {
       const trace = JSON.parse(buffer.toString());
       if (values.keep)
         await writeFile(path.join(out, `trace-${mode}-${throttle}x-${index}.json`), buffer);
-      const anchorNow = tap ? record.down : summary[floor || splash ? 'splashFrame' : 'barFirst'].now;
+      const anchorNow = tap
+        ? record.down
+        : summary[floor || splash ? 'splashFrame' : 'barFirst'].now;
       const shownNow = tap ? record.shown.webPageVisible.now : anchorNow + 300;
       report.push(
         `## Run ${index}: ${what} at ${anchorNow.toFixed(0)} ms (load ${os.loadavg()[0].toFixed(1)})`,
