@@ -1,0 +1,27 @@
+import type { Plugin } from 'vite';
+
+/** V8's file-level hint (Chromium 136 and later; older engines read a comment). */
+const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks every chunk for eager compilation. V8 otherwise compiles a function on the main thread the
+ * first time it is called: nearly all of the entry runs before the splash paints, and the first
+ * tap on a row paid for compiling the page, the toolkit's navigation and its page transition while
+ * the user waited. A marked chunk is compiled whole when it loads, off the main thread when the
+ * engine streams it.
+ */
+export function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    // Last, so that no later rewrite of a chunk (the preload helper's, say) drops the hint.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk') output.code = COMPILE_EAGERLY + output.code;
+        }
+      },
+    },
+  };
+}
