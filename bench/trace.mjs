@@ -2,10 +2,11 @@
 // consent recorded: every task of 5 ms or more from 200 ms before that frame to 300 ms after it,
 // with the trace events that took its time. Builds nothing: run `npm run bench` (or its build)
 // first, so that bench/.build/app holds the app.
-// With --floor, the floor page instead, around its splash artwork frame. With --tap, a tap on the
+// With --floor, the floor page instead, around its splash artwork frame; with --splash, the app
+// around its own splash artwork frame (add --first for a first start, storage empty). With --tap, a tap on the
 // settings tab's “隐私政策” row instead, from 50 ms before its pointerdown to the first frame of the
 // document page.
-// Usage: node bench/trace.mjs [--throttle N] [--runs N] [--floor | --tap] [--keep]
+// Usage: node bench/trace.mjs [--throttle N] [--runs N] [--floor | --splash [--first] | --tap] [--keep]
 import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,8 @@ const { values } = parseArgs({
     keep: { type: 'boolean', default: false },
     floor: { type: 'boolean', default: false },
     tap: { type: 'boolean', default: false },
+    splash: { type: 'boolean', default: false },
+    first: { type: 'boolean', default: false },
   },
 });
 const throttle = Number(values.throttle);
@@ -212,14 +215,16 @@ function analyse(trace, anchorNow, from, to, anchorMarkNow) {
   };
 }
 
-const { floor, tap } = values;
+const { floor, tap, splash, first } = values;
 const server = await serve(path.join(benchRoot, '.build', floor ? 'baseline' : 'app'));
 const browser = await launchBrowser();
 const out = path.join(benchRoot, 'out', 'traces');
 await mkdir(out, { recursive: true });
-const mode = floor ? 'floor' : tap ? 'tap' : 'bar';
+const mode = floor ? 'floor' : splash ? (first ? 'splash-first' : 'splash') : tap ? 'tap' : 'bar';
 const what = {
   floor: 'splash artwork frame',
+  splash: 'splash artwork frame',
+  'splash-first': 'splash artwork frame',
   tap: 'pointerdown on “隐私政策”',
   bar: "bar's first frame",
 }[mode];
@@ -248,7 +253,7 @@ async function traceTap(page) {
 async function traceStart(page) {
   await browser.startTracing(page, { categories });
   await page.goto(server.url);
-  if (floor) {
+  if (floor || splash) {
     await reached(page, 'splashFrame');
     // As long as the app's bar runs, so that the trace covers the same span.
     await page.waitForTimeout(1000);
@@ -263,7 +268,7 @@ try {
   for (let index = 0; index <= runs; index += 1) {
     const run = await openPage(browser, {
       throttle,
-      agreed: true,
+      agreed: !first,
       splashHost: floor ? 'baseline-splash' : 'splash-page',
     });
     try {
@@ -276,7 +281,9 @@ try {
       const trace = JSON.parse(buffer.toString());
       if (values.keep)
         await writeFile(path.join(out, `trace-${mode}-${throttle}x-${index}.json`), buffer);
-      const anchorNow = tap ? record.down : summary[floor ? 'splashFrame' : 'barFirst'].now;
+      const anchorNow = tap
+        ? record.down
+        : summary[floor || splash ? 'splashFrame' : 'barFirst'].now;
       const shownNow = tap ? record.shown.webPageVisible.now : anchorNow + 300;
       report.push(
         `## Run ${index}: ${what} at ${anchorNow.toFixed(0)} ms (load ${os.loadavg()[0].toFixed(1)})`,

@@ -1,5 +1,4 @@
-import { html } from 'lit';
-import { createRef, type Ref, ref } from 'lit/directives/ref.js';
+import './startup/content_security_policy.ts';
 import { debugLog } from './platform/debug_log.ts';
 import { loadWithRetries } from './platform/load_with_retries.ts';
 import type { RootNavigator } from './platform/navigation/root_navigator.ts';
@@ -8,17 +7,28 @@ import { SPUtil } from './utils/share_preference.ts';
 import './platform/navigation/root_navigator.ts';
 import './platform/simulated_host/seam.ts';
 import './page/splash_page.ts';
-import './app.css';
-import { LightDomElement } from './platform/light_dom_element.ts';
+import appStyles from './app.css?inline';
+
+// Put in by the entry itself: as a stylesheet in the page's markup it would be one more request,
+// which the entry's run waits for.
+const styles = document.createElement('style');
+styles.textContent = appStyles;
+document.head.append(styles);
 
 /** The root application's navigation stack, attached on the first build of `MyApp`. */
-export let globalKey: Ref<RootNavigator> | undefined;
+export let globalKey: { readonly value: RootNavigator } | undefined;
 
-/** The root application: its navigation stack starts with the splash page. */
-export class MyApp extends LightDomElement {
-  protected override render() {
-    globalKey ??= createRef<RootNavigator>();
-    return html`<root-navigator ${ref(globalKey)}><splash-page></splash-page></root-navigator>`;
+/**
+ * The root application: its navigation stack starts with the splash page. Built with two DOM
+ * calls rather than a template: it never changes, and the splash's first paint waits for it.
+ */
+export class MyApp extends HTMLElement {
+  connectedCallback(): void {
+    if (this.firstElementChild) return;
+    const navigator = document.createElement('root-navigator');
+    globalKey ??= { value: navigator };
+    navigator.append(document.createElement('splash-page'));
+    this.append(navigator);
   }
 }
 

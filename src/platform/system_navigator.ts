@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { simulatedHostSeam } from './simulated_host/seam.ts';
-import './system_navigator.css';
+import closedAppStyles from './system_navigator.css?inline';
 
 /** In a browser nothing can close the tab: the page shows that the app was closed instead. */
 function showClosedApp(): void {
@@ -9,6 +9,11 @@ function showClosedApp(): void {
   seam.closeRequests ??= [];
   seam.closeRequests.push(Date.now());
   if (document.querySelector('.closed-app')) return;
+  // Its styles come with it: as part of the entry's stylesheet they would be a request that the
+  // start waits for.
+  const styles = document.createElement('style');
+  styles.textContent = closedAppStyles;
+  document.head.append(styles);
   const notice = document.createElement('div');
   notice.className = 'closed-app';
   notice.setAttribute('role', 'status');
