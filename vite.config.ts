@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { byteBudget } from './build/byte_budget.ts';
+import { compileHints } from './build/compile_hints.ts';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
 import { portAdvice, requestedPort } from './build/ports.ts';
 import { stepChunks } from './build/step_chunks.ts';
@@ -18,7 +19,7 @@ export default defineConfig(({ command, mode }) => {
   const steps = stepChunks(path.resolve('src/startup/main_screen_steps.ts'));
   return {
     appType: 'mpa',
-    plugins: [byteBudget(), portAdvice('PORT')],
+    plugins: [byteBudget(), compileHints(), portAdvice('PORT')],
     build: {
       // The WebView is Chromium, so the floor above is the build's target.
       target: `chrome${minWebViewVersion}`,

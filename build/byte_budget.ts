@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Logger, Plugin, Rolldown } from 'vite';
+import type { Logger, Plugin } from 'vite';
+import { entryClosure } from './entry_closure.ts';
 
 const JS_BUDGET_GZIP = 40 * 1024;
 
@@ -20,19 +21,7 @@ export function byteBudget(): Plugin {
       logger = config.logger;
     },
     writeBundle(options, bundle) {
-      const chunkOf = (fileName: string) => {
-        const output = bundle[fileName];
-        return output?.type === 'chunk' ? output : undefined;
-      };
-      const loaded = new Set<Rolldown.OutputChunk>();
-      const visit = (chunk: Rolldown.OutputChunk | undefined): void => {
-        if (!chunk || loaded.has(chunk)) return;
-        loaded.add(chunk);
-        for (const fileName of chunk.imports) visit(chunkOf(fileName));
-      };
-      for (const output of Object.values(bundle)) {
-        if (output.type === 'chunk' && output.isEntry) visit(output);
-      }
+      const loaded = entryClosure(bundle);
 
       const sizes = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
       const measure = (kind: { raw: number; gzip: number }, fileName: string) => {

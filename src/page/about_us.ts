@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { publisherNotice } from '../config.ts';
+import { pageAppBar } from '../platform/page_app_bar.ts';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
-import '../platform/app_bar_back_button.ts';
 import './about_us.css';
 import { LightDomElement } from '../platform/light_dom_element.ts';
 
@@ -27,12 +27,7 @@ export class AboutUsPage extends LightDomElement {
 
   protected override render() {
     return html`
-      <ion-header class="about-app-bar">
-        <ion-toolbar>
-          <app-bar-back-button slot="start" icon="images/ic_back.png"></app-bar-back-button>
-          <ion-title>关于我们</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageAppBar('关于我们', 'images/ic_back.png')}
       <div class="about-body">
         <img class="about-logo" src="images/about_us_logo.png" alt="" />
         <p class="about-name">${this._appName}</p>

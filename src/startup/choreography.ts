@@ -56,7 +56,7 @@ export async function prepareMainScreens(navigator: RootNavigator): Promise<HTML
  */
 async function afterHandOver(): Promise<void> {
   await afterMainScreensShown();
-  drawPageElementsOnce();
+  await drawPageElementsOnce();
   await whenIdle();
   await loadWithRetries(() => import('../platform/ionic_overlays.ts'));
   if (Capacitor.isNativePlatform()) return;

@@ -1,8 +1,8 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, nothing } from 'lit';
 import { navigatorOf } from '../platform/navigation/navigator_of.ts';
+import { pageAppBar } from '../platform/page_app_bar.ts';
 import '../platform/ionic.ts';
-import '../platform/app_bar_back_button.ts';
 import { webViewSettings } from './webview_settings.ts';
 import './webview_util.css';
 import { LightDomElement } from '../platform/light_dom_element.ts';
@@ -33,12 +33,7 @@ export class WebViewPage extends LightDomElement {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar class="web-view-app-bar">
-          <app-bar-back-button slot="start"></app-bar-back-button>
-          <ion-title>${this.title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageAppBar(this.title)}
       <div class="web-view-placeholder">${this.renderPlaceholder()}</div>
     `;
   }

@@ -433,6 +433,7 @@ async function sampleCover(page: Page): Promise<() => Promise<CoverSample[]>> {
       const look = frame && getComputedStyle(frame);
       samples.push({
         moving: Math.abs(top.getBoundingClientRect().top) > 0.5,
+        frameOpen: !!frame,
         frameShown: !!look && look.visibility === 'visible' && Number(look.opacity) > 0,
         spinners: document.querySelectorAll('web-view-page ion-spinner').length,
       });
@@ -496,7 +497,10 @@ test.describe('in-app web page: the document covers its page', () => {
       // Without samples taken mid-entrance this test would prove nothing.
       expect(entering.length).toBeGreaterThan(0);
       expect(entering.filter((sample) => sample.frameShown)).toEqual([]);
-      expect(entering.filter((sample) => sample.spinners === 0)).toEqual([]);
+      // The indicator comes with the view, which opens once the entrance's first frame is painted.
+      const loading = entering.filter((sample) => sample.frameOpen);
+      expect(loading.length).toBeGreaterThan(0);
+      expect(loading.filter((sample) => sample.spinners === 0)).toEqual([]);
     });
   }
 

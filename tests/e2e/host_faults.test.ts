@@ -240,7 +240,7 @@ test.describe('host faults: about page texts', () => {
       '.about-name',
       '.about-version',
       '.about-publisher',
-      '.about-app-bar',
+      'ion-header',
     ]) {
       const box = await page.locator(`about-us-page ${selector}`).boundingBox();
       expect(box, selector).not.toBeNull();

@@ -42,6 +42,8 @@ export interface Journey {
 export interface CoverSample {
   /** The top web page is not yet (or no longer) where it rests: it is entering or leaving. */
   moving: boolean;
+  /** The document frame exists: the view has opened and is loading or shown. */
+  frameOpen: boolean;
   frameShown: boolean;
   spinners: number;
 }

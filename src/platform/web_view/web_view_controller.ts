@@ -42,8 +42,11 @@ function rectOf(placeholder: Element, page: Element): WebViewRect {
  * rest, answers the view's back action, and takes the view back when the page shows again.
  */
 export class WebViewController implements ReactiveController {
-  /** The loading indicator shows: the view is not covering the area, nor is the page leaving. */
-  waiting = true;
+  /**
+   * The loading indicator shows: the view is loading and not covering the area yet, nor is the page
+   * leaving. It comes with the view, after the page's first frame, which is lighter without it.
+   */
+  waiting = false;
   private started = false;
   /** The page's entrance is over and it is the one shown; the view may cover it only then. */
   private entered = false;
