@@ -236,12 +236,7 @@ test.describe('host faults: about page texts', () => {
       page.locator('about-us-page .about-version img, about-us-page .about-version b'),
     ).toHaveCount(0);
     const width = page.viewportSize()?.width ?? 0;
-    for (const selector of [
-      '.about-name',
-      '.about-version',
-      '.about-publisher',
-      'ion-header',
-    ]) {
+    for (const selector of ['.about-name', '.about-version', '.about-publisher', 'ion-header']) {
       const box = await page.locator(`about-us-page ${selector}`).boundingBox();
       expect(box, selector).not.toBeNull();
       expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= width, selector).toBe(
