@@ -4,19 +4,19 @@ import { loadWithRetries } from '../platform/load_with_retries.ts';
 
 /**
  * The first time the toolkit draws one of its elements it adds that element's styles to the
- * document, and the browser then restyles everything on screen; the first time a template is
- * drawn it is parsed. A page opened from the main screens would pay for both between the tap and
- * its entrance. Drawn once, unseen, in a quiet moment, the pages' app bar and loading indicator
- * cost a tap nothing of the kind.
+ * document, and the browser then restyles everything on screen. A page opened from the main
+ * screens would pay for that between the tap and its entrance. In a quiet moment, the first page's
+ * app bar is drawn ahead (unseen until the page takes it) and the loading indicator once.
  */
 export async function drawPageElementsOnce(): Promise<void> {
   // Loaded with the main screens already: this only looks it up.
-  const { pageAppBar } = await loadWithRetries(() => import('../platform/page_app_bar.ts'));
+  const { prepareAppBar } = await loadWithRetries(() => import('../platform/page_app_bar.ts'));
+  prepareAppBar();
   const stage = document.createElement('div');
   stage.hidden = true;
   stage.setAttribute('aria-hidden', 'true');
-  render(html`${pageAppBar('')}<ion-spinner name="circular"></ion-spinner>`, stage);
+  render(html`<ion-spinner name="circular"></ion-spinner>`, stage);
   document.body.append(stage);
-  // The elements draw themselves in the task that connects them; their styles stay once added.
+  // The indicator draws itself in the task that connects it; its styles stay once added.
   addPostFrameCallback(() => stage.remove());
 }

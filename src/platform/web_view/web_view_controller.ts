@@ -4,6 +4,7 @@ import { isInFront, navigatorOf } from '../navigation/navigator_of.ts';
 import { isLeaving, onScreenClosing } from '../navigation/screen_lifecycle.ts';
 import type { WebViewRect, WebViewSettings } from './definitions.ts';
 import { embeddedWebView } from './index.ts';
+import { rectOf } from './placeholder_rect.ts';
 import { destinationOf, sameRect } from './policy.ts';
 
 /** How long the area must rest before the web view follows it. */
@@ -21,22 +22,6 @@ export type WebViewHost = ReactiveControllerHost & HTMLElement & { readonly url:
 const livePages = new Set<WebViewController>();
 
 /**
- * Where a page's placeholder lies on the screen. A page always fills the screen, so its own
- * position is the screen's origin; measuring against it keeps the page's entrance transition out
- * of the figures.
- */
-function rectOf(placeholder: Element, page: Element): WebViewRect {
-  const area = placeholder.getBoundingClientRect();
-  const origin = page.getBoundingClientRect();
-  return {
-    left: Math.round(area.left - origin.left),
-    top: Math.round(area.top - origin.top),
-    width: Math.round(area.width),
-    height: Math.round(area.height),
-  };
-}
-
-/**
  * Lays the one web view over a page's placeholder: opens it on the first area, follows the area
  * 250 ms after its last change, covers the placeholder once there is a document and the page is at
  * rest, answers the view's back action, and takes the view back when the page shows again.
@@ -48,6 +33,7 @@ export class WebViewController implements ReactiveController {
    */
   waiting = false;
   private started = false;
+  private watching = false;
   /** The page's entrance is over and it is the one shown; the view may cover it only then. */
   private entered = false;
   private documentLoaded = false;
@@ -97,12 +83,23 @@ export class WebViewController implements ReactiveController {
   }
 
   hostUpdated(): void {
+    if (this.watching) return;
+    this.watching = true;
+    addPostFrameCallback(this.watchPlaceholder);
+  }
+
+  /**
+   * The placeholder is first laid out in the frame that starts the page's entrance; measured in
+   * that frame, it would hold the frame back. It is watched from the moment that frame is painted.
+   */
+  private readonly watchPlaceholder = (): void => {
     const placeholder = this.placeholder();
-    if (this.resizeObserver || !placeholder) return;
+    if (!placeholder || !this.page.isConnected) return;
     this.resizeObserver = new ResizeObserver(this.checkPlaceholder);
     this.resizeObserver.observe(placeholder);
     window.addEventListener('resize', this.checkPlaceholder);
-  }
+    this.checkPlaceholder();
+  };
 
   hostDisconnected(): void {
     livePages.delete(this);
@@ -162,9 +159,8 @@ export class WebViewController implements ReactiveController {
   }
 
   /**
-   * Making the view is a long task. The placeholder is first laid out in the frame that starts the
-   * page's entrance, which the view would hold back; made once that frame is painted, it loads
-   * while the page slides in.
+   * Making the view is a long task, which would hold back the frame it falls in: made once the
+   * next frame is painted, it loads while the page slides in.
    */
   private openAfterFirstFrame(): void {
     addPostFrameCallback(() => {
