@@ -5,8 +5,10 @@
 // With --floor, the floor page instead, around its splash artwork frame; with --splash, the app
 // around its own splash artwork frame (add --first for a first start, storage empty). With --tap, a tap on the
 // settings tab's “隐私政策” row instead, from 50 ms before its pointerdown to the first frame of the
-// document page.
-// Usage: node bench/trace.mjs [--throttle N] [--runs N] [--floor | --splash [--first] | --tap] [--keep]
+// document page. --from and --to widen the window (ms from the bar's first frame, the splash frame
+// or the pointerdown), e.g. --to 3400 for the whole bar up to the main screens.
+// Usage: node bench/trace.mjs [--throttle N] [--runs N] [--floor | --splash [--first] | --tap]
+//        [--from MS] [--to MS] [--keep]
 import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +27,8 @@ const { values } = parseArgs({
     tap: { type: 'boolean', default: false },
     splash: { type: 'boolean', default: false },
     first: { type: 'boolean', default: false },
+    from: { type: 'string' },
+    to: { type: 'string' },
   },
 });
 const throttle = Number(values.throttle);
@@ -177,7 +181,9 @@ function analyse(trace, anchorNow, from, to, anchorMarkNow) {
   const samples = profileSamples(events, main);
   const barFirst = at(anchorNow);
   const tasks = onMain
-    .filter((event) => event.ph === 'X' && event.name === 'ThreadControllerImpl::RunTask')
+    // The scheduler's own tasks: a task that only runs microtasks (a resolved import, a yield's
+    // continuation) has no `ThreadControllerImpl::RunTask` inside.
+    .filter((event) => event.ph === 'X' && event.name === 'RunTask')
     .filter((task) => task.dur >= 5000)
     .filter((task) => task.ts + task.dur > at(from) && task.ts < at(to));
   const listed = tasks.map((task) => {
@@ -285,6 +291,7 @@ try {
         ? record.down
         : summary[floor || splash ? 'splashFrame' : 'barFirst'].now;
       const shownNow = tap ? record.shown.webPageVisible.now : anchorNow + 300;
+      const windowEnd = values.to !== undefined ? anchorNow + Number(values.to) : shownNow;
       report.push(
         `## Run ${index}: ${what} at ${anchorNow.toFixed(0)} ms (load ${os.loadavg()[0].toFixed(1)})`,
         '',
@@ -298,8 +305,8 @@ try {
       const found = analyse(
         trace,
         anchorNow,
-        anchorNow - (tap ? 50 : 200),
-        shownNow,
+        anchorNow + (values.from !== undefined ? Number(values.from) : tap ? -50 : -200),
+        windowEnd,
         anchorMarkNow,
       );
       figures.push(found);

@@ -38,7 +38,9 @@ function chunkName(fileName: string): string {
  *
  * `preloadFor` tells the build's module preload what to fetch ahead of a dynamic import: nothing
  * for a step's chunk, whose imports earlier steps have loaded already (each preload link the page
- * appends costs the main thread a few milliseconds while the bar runs), everything for the rest.
+ * appends costs the main thread a few milliseconds while the bar runs), nor for the toolkit's own
+ * imports from inside a step's chunk (gestures, input helpers), which run while the bar does and
+ * need little that is not loaded; everything for the rest.
  */
 export function stepChunks(stepsModule: string) {
   // The bundler asks `test` about every module before it asks `name` about any.
@@ -57,9 +59,14 @@ export function stepChunks(stepsModule: string) {
       return chunkOf.get(id) ?? null;
     },
   };
-  const preloadFor = (fileName: string, dependencies: string[]): string[] => {
+  const preloadFor = (
+    fileName: string,
+    dependencies: string[],
+    context?: { hostId: string },
+  ): string[] => {
     const steps = new Set(chunkOf?.values());
-    return steps.has(chunkName(fileName)) ? [] : dependencies;
+    const fromStep = context !== undefined && steps.has(chunkName(context.hostId));
+    return steps.has(chunkName(fileName)) || fromStep ? [] : dependencies;
   };
   return { group, preloadFor };
 }

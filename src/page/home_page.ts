@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
+import { BuiltInTurn } from './built_in_turn.ts';
 import './home_page.css';
-import { LightDomElement } from '../platform/light_dom_element.ts';
 import { ShrinkToFit } from '../platform/shrink_to_fit.ts';
 
 const cards = [
@@ -10,10 +10,11 @@ const cards = [
 ] as const;
 
 /** The entrance to the host's drawing canvas, one card per canvas mode. */
-export class HomePage extends LightDomElement {
+export class HomePage extends BuiltInTurn {
   constructor() {
     super();
-    new ShrinkToFit(this, '.home-card-caption');
+    // Built unseen behind the splash: its first fit need not share the frame of its first layout.
+    new ShrinkToFit(this, '.home-card-caption', { afterFirstLayout: true });
   }
 
   private openCanvas(hideTools: boolean): void {

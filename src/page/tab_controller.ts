@@ -1,12 +1,11 @@
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { html, nothing } from 'lit';
-import { whenIdle, yieldToMain } from '../platform/idle.ts';
 import { PageController } from '../platform/page_controller.ts';
-import { afterMainScreensShown } from '../startup/signals.ts';
+import { afterMainScreensLaidOut, afterMainScreensShown } from '../startup/signals.ts';
+import { BuiltInTurn } from './built_in_turn.ts';
 import { HomePage } from './home_page.ts';
 import { SettingsPage } from './setting_page.ts';
 import './tab_controller.css';
-import { LightDomElement } from '../platform/light_dom_element.ts';
 
 defineRipple();
 
@@ -14,23 +13,6 @@ const tabItems = [
   { label: '首页', on: 'images/home_page_on.png', off: 'images/home_page_off.png' },
   { label: '设置', on: 'images/home_setting_on.png', off: 'images/home_setting_off.png' },
 ] as const;
-
-/**
- * The main screens are built piece by piece, each in a task of its own, so that none holds the
- * main thread long enough to cost the splash bar a frame: an element of this kind renders first
- * in the task after the one that created it.
- */
-class BuiltInTurn extends LightDomElement {
-  private firstUpdateScheduled = false;
-
-  protected override async scheduleUpdate(): Promise<void> {
-    if (!this.firstUpdateScheduled) {
-      this.firstUpdateScheduled = true;
-      await yieldToMain();
-    }
-    super.scheduleUpdate();
-  }
-}
 
 /** The screen that follows the splash: a frame around the two-tab screen. */
 export class MainPage extends BuiltInTurn {
@@ -53,9 +35,9 @@ export class MainTabController extends BuiltInTurn {
   private readonly _pageController = new PageController(0);
   private readonly _pages: readonly HTMLElement[] = [new HomePage(), new SettingsPage()];
   /**
-   * The pages in the page view. The shown one comes in a quiet moment after the frame around it,
-   * so that the two are laid out in different frames; the other waits for a quiet moment after the
-   * hand-over, or for its tab, and then stays.
+   * The pages in the page view. The shown one comes in a quiet moment after the frame around it
+   * has been laid out, so that the two are laid out in different frames; the other waits for a
+   * quiet moment after the hand-over, or for its tab, and then stays.
    */
   private readonly builtPages = new Set<number>();
 
@@ -70,7 +52,7 @@ export class MainTabController extends BuiltInTurn {
   }
 
   protected override firstUpdated(): void {
-    void whenIdle().then(() => this.buildPages([this._pageController.page]));
+    void afterMainScreensLaidOut().then(() => this.buildPages([this._pageController.page]));
     void afterMainScreensShown().then(() => this.buildPages(this._pages.keys()));
   }
 

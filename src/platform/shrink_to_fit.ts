@@ -1,4 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { addPostFrameCallback } from './frame.ts';
 
 /** The width and height inside an element's padding. */
 function contentSize(box: HTMLElement): { width: number; height: number } {
@@ -23,15 +24,32 @@ function contentSize(box: HTMLElement): { width: number; height: number } {
  */
 export class ShrinkToFit implements ReactiveController {
   private readonly observer = new ResizeObserver(() => this.fit());
+  private watching: boolean;
 
+  /**
+   * With `afterFirstLayout`, the elements are watched, and first fitted, only from the frame after
+   * the one that first lays them out: for content built unseen ahead of its showing, whose first
+   * layout is costly enough without the fitting.
+   */
   constructor(
     private readonly host: ReactiveControllerHost & HTMLElement,
     private readonly selector: string,
+    { afterFirstLayout = false } = {},
   ) {
+    this.watching = !afterFirstLayout;
     host.addController(this);
   }
 
   hostUpdated(): void {
+    if (this.watching) this.watch();
+    else {
+      this.watching = true;
+      addPostFrameCallback(() => this.watch());
+    }
+  }
+
+  private watch(): void {
+    if (!this.host.isConnected) return;
     for (const element of this.targets()) {
       this.observer.observe(element);
       if (element.parentElement) this.observer.observe(element.parentElement);

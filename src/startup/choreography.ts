@@ -6,6 +6,7 @@ import { mainScreenSteps } from './main_screen_steps.ts';
 import {
   afterMainScreensShown,
   onConsentFlowOpening,
+  onMainScreensLaidOut,
   onMainScreensShown,
   splashArtworkPainted,
 } from './signals.ts';
@@ -43,7 +44,7 @@ async function loadMainApplication(): Promise<HTMLElement> {
 export async function prepareMainScreens(navigator: RootNavigator): Promise<HTMLElement> {
   await splashArtworkPainted;
   const mainScreens = await loadWithRetries(loadMainApplication);
-  navigator.prepare(mainScreens);
+  void navigator.prepare(mainScreens).then(onMainScreensLaidOut);
   return mainScreens;
 }
 

@@ -15,6 +15,7 @@ function signal(): { fire: () => void; fired: Promise<void> } {
 
 const artwork = signal();
 const mainScreens = signal();
+const mainScreensLaidOut = signal();
 let splashAlone = true;
 
 /** Whether the splash is still the only screen: no consent sheet asked for, no hand-over yet. */
@@ -33,10 +34,24 @@ export const onSplashArtworkPainted: () => void = artwork.fire;
 /** Resolves once a frame showing the splash artwork has been painted. */
 export const splashArtworkPainted: Promise<void> = artwork.fired;
 
+/** Told once the frame around the main screens has been laid out, unseen, behind the splash. */
+export const onMainScreensLaidOut: () => void = mainScreensLaidOut.fire;
+
 /** Told once the main screens have taken the splash route's place. */
 export function onMainScreensShown(): void {
   splashAlone = false;
+  mainScreensLaidOut.fire();
   mainScreens.fire();
+}
+
+/**
+ * Resolves in the first quiet moment after the frame around the main screens has been laid out
+ * (or shown): the time to add what goes inside it, so that the two are laid out in different
+ * frames.
+ */
+export async function afterMainScreensLaidOut(): Promise<void> {
+  await mainScreensLaidOut.fired;
+  await whenIdle();
 }
 
 /**

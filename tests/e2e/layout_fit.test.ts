@@ -90,6 +90,28 @@ for (const viewport of [
       expect(outside).toEqual([]);
     });
 
+    test('the captions are fitted behind the splash, before the hand-over', async ({ page }) => {
+      await scaleText(page, 200);
+      await launch(page, { agreed: true, clock: true });
+      await expect(page.locator('splash-progress-bar')).toBeVisible();
+      const scaledCaptions = () =>
+        page.evaluate(() =>
+          Array.from(
+            document.querySelectorAll<HTMLElement>('home-page .home-card-caption'),
+            (caption) => caption.style.transform,
+          ).filter((transform) => transform.startsWith('scale(')),
+        );
+      // In steps short of the bar's 3 s: the main screens are built and laid out meanwhile.
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(40);
+          return scaledCaptions();
+        })
+        .toHaveLength(2);
+      await expect(page.locator('splash-page')).toBeVisible();
+      await expect(page.locator('main-page')).toBeHidden();
+    });
+
     test('the contact number stays on one line, inside its panel', async ({ page }) => {
       await scaleText(page, 200);
       await openSettings(page);

@@ -103,7 +103,14 @@ describe('what is preloaded ahead of a dynamic import', () => {
     },
   );
 
-  it('every dependency for any other chunk', () => {
+  it('nothing for an import made from inside a step chunk', () => {
+    const context = { hostId: 'assets/element-CQ4GxFr0.js' };
+    expect(preloadFor('assets/lazy-Cfm02cRW.js', dependencies, context)).toEqual([]);
+  });
+
+  it('every dependency for any other chunk, imported from anywhere else', () => {
     expect(preloadFor('assets/lazy-Cfm02cRW.js', dependencies)).toEqual(dependencies);
+    const context = { hostId: 'assets/index-BJHsNloy.js' };
+    expect(preloadFor('assets/lazy-Cfm02cRW.js', dependencies, context)).toEqual(dependencies);
   });
 });

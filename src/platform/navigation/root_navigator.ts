@@ -42,13 +42,15 @@ export class RootNavigator extends HTMLElement implements NavigationStack {
 
   /**
    * Lays `page` out, unseen and untouchable, ahead of its push, so that its first rendering is
-   * done while the screen is quiet rather than in the frame that shows it.
+   * done while the screen is quiet rather than in the frame that shows it. Resolves once its
+   * layout has been asked for, in a quiet moment after it was built.
    */
-  prepare(page: HTMLElement): void {
+  async prepare(page: HTMLElement): Promise<void> {
     page.classList.add('route-prepared');
     page.inert = true;
     this.append(page);
-    void whenIdle().then(() => page.classList.add('route-laid-out'));
+    await whenIdle();
+    page.classList.add('route-laid-out');
   }
 
   /** Puts `page` on top and then removes the route it replaces, once the entrance is over. */
