@@ -141,9 +141,8 @@ describe('sandboxOf', () => {
 
 describe("the page's frame-src", () => {
   it('admits the web and exactly the system schemes, so that only their links leave a document', () => {
-    const policyFile = '../../src/startup/content_security_policy.ts';
-    const policy = readFileSync(new URL(policyFile, import.meta.url), 'utf8');
-    const frameSrc = policy.match(/frame-src ([^;"]*)/)?.[1]?.split(' ');
+    const page = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+    const frameSrc = page.match(/frame-src ([^;]*);/)?.[1]?.split(' ');
     expect(frameSrc).toEqual(["'self'", 'http:', 'https:', ...SYSTEM_SCHEMES]);
   });
 });
