@@ -19,13 +19,6 @@ export function loadLimit(cores) {
   return cores / 4;
 }
 
-/**
- * Nor is a part judged when the host took more than this share of the machine's CPU time during
- * it: the load average does not count that time, and a run of the same build measured two to four
- * times slower at 6× with a load average of 2.
- */
-export const STEAL_LIMIT_PERCENT = 2;
-
 const longest = (runs) => max(runs.map((run) => run.longTasks.longestMs));
 const startsOver = (runs, limit) => runs.filter((run) => run.longTasks.longestMs > limit).length;
 
@@ -149,8 +142,7 @@ export const goals = [
 
 /**
  * Each goal's figure in this run and its verdict: held, missed, or not judged when the machine
- * was busier than `results.settings.loadLimit` before or after the goal's part, or its host took
- * more than `results.settings.stealLimitPercent` of the CPU time during it.
+ * was busier than `results.settings.loadLimit` before or after the goal's part.
  */
 export function judge(results, summary) {
   const limit = results.settings.loadLimit;
@@ -161,7 +153,6 @@ export function judge(results, summary) {
       const load = part ? Math.max(part.loadBefore, part.loadAfter) : null;
       let verdict = value !== null && goal.held(value) ? 'held' : 'missed';
       if (load !== null && load > limit) verdict = 'not judged';
-      if ((part?.stealPercent ?? 0) > results.settings.stealLimitPercent) verdict = 'not judged';
       return [goal.id, { value, verdict, load }];
     }),
   );

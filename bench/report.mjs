@@ -371,15 +371,12 @@ export function markdown(results, summary, history) {
   out.push('');
   out.push(
     table(
-      ['Part', 'Seconds', 'Load average before', 'after', 'CPU time taken by the host, %'],
+      ['Part', 'Seconds', 'Load average before', 'after'],
       Object.entries(results.parts).map(([name, part]) => [
         partNames[name] ?? name,
         part.seconds.toFixed(0),
         part.loadBefore.toFixed(1),
         part.loadAfter.toFixed(1),
-        part.stealPercent === null || part.stealPercent === undefined
-          ? '—'
-          : part.stealPercent.toFixed(1),
       ]),
     ),
   );
@@ -387,7 +384,7 @@ export function markdown(results, summary, history) {
   out.push('## Goals (this run and the runs before it)');
   out.push('');
   out.push(
-    `A timed goal is "not judged" when the 1-minute load average before or after its part was over ${settings.loadLimit.toFixed(1)} (a quarter of the cores), or when the host took more than ${settings.stealLimitPercent ?? '—'} % of the CPU time during it.`,
+    `A timed goal is "not judged" when the 1-minute load average before or after its part was over ${settings.loadLimit.toFixed(1)} (a quarter of the cores).`,
   );
   out.push('');
   out.push(goalTable(history));

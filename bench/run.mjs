@@ -8,8 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { launchBrowser } from './browser.mjs';
 import { buildAll } from './build.mjs';
-import { measureSteal } from './cpu_steal.mjs';
-import { judge, loadLimit, recordVerdicts, STEAL_LIMIT_PERCENT } from './goals.mjs';
+import { judge, loadLimit, recordVerdicts } from './goals.mjs';
 import { markdown, summarizeResults } from './report.mjs';
 import {
   barRuns,
@@ -54,7 +53,6 @@ const settings = {
   cheapPhoneThrottle,
   memoryCpuThrottle: 1,
   loadLimit: loadLimit(os.cpus().length),
-  stealLimitPercent: STEAL_LIMIT_PERCENT,
 };
 
 const started = Date.now();
@@ -88,7 +86,6 @@ const browser = await launchBrowser();
 const parts = {};
 async function part(name, measure) {
   const loadBefore = os.loadavg()[0];
-  const stolen = measureSteal();
   const startedAfterSeconds = (Date.now() - started) / 1000;
   const result = await measure();
   parts[name] = {
@@ -96,7 +93,6 @@ async function part(name, measure) {
     seconds: (Date.now() - started) / 1000 - startedAfterSeconds,
     loadBefore,
     loadAfter: os.loadavg()[0],
-    stealPercent: stolen(),
   };
   return result;
 }
