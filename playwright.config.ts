@@ -36,7 +36,7 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  reporter: process.env.CI ? 'line' : 'list',
+  reporter: process.env.CI ? 'dot' : 'list',
   // Waits are for states, never for times; these caps only bound how long a fault takes to show,
   // and stay far above what a machine under a load of twice its cores needs.
   timeout: 90_000,
