@@ -36,6 +36,7 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
+  // CI keeps only the end of the output: the dot reporter prints each failure's details there.
   reporter: process.env.CI ? 'dot' : 'list',
   // Waits are for states, never for times; these caps only bound how long a fault takes to show,
   // and stay far above what a machine under a load of twice its cores needs.
