@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type ResolveModulePreloadDependenciesFn } from 'vite';
 import { byteBudget } from './build/byte_budget.ts';
 import { compileHints } from './build/compile_hints.ts';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
@@ -10,6 +10,16 @@ import { stepChunks } from './build/step_chunks.ts';
 /** The oldest Android System WebView the app starts on; below it Capacitor shows the error page. */
 const minWebViewVersion: number = JSON.parse(readFileSync('capacitor.config.json', 'utf8')).android
   .minWebViewVersion;
+
+/**
+ * Module preload links come only with the page's markup, where the browser reads them with the
+ * entry and fetches its imports alongside it. Ahead of a dynamic import the build would append one
+ * link per module, and each append costs the main thread a millisecond or two on a slow phone: the
+ * consent flow's fifteen made one 36–54 ms task at the splash's first full frame. The app's files
+ * are on the device, so finding an import's imports as they arrive costs next to nothing.
+ */
+const preloadFromMarkupOnly: ResolveModulePreloadDependenciesFn = (_file, dependencies, host) =>
+  host.hostType === 'html' ? dependencies : [];
 
 export default defineConfig(({ command, mode }) => {
   checkConfiguredTexts(loadEnv(mode, process.cwd(), 'VITE_'));
@@ -23,7 +33,7 @@ export default defineConfig(({ command, mode }) => {
     build: {
       // The WebView is Chromium, so the floor above is the build's target.
       target: `chrome${minWebViewVersion}`,
-      modulePreload: { polyfill: false, resolveDependencies: steps.preloadFor },
+      modulePreload: { polyfill: false, resolveDependencies: preloadFromMarkupOnly },
       rolldownOptions: {
         preserveEntrySignatures: 'allow-extension',
         output: {

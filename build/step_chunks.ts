@@ -23,11 +23,6 @@ function staticClosure(graph: ModuleGraph, from: string, skip: ReadonlySet<strin
   return found;
 }
 
-/** A built chunk's name: its file name without the folder, the content hash and `.js`. */
-function chunkName(fileName: string): string {
-  return path.basename(fileName).replace(/-[\w-]{8}\.js$/, '');
-}
-
 /**
  * The loading steps' chunks, in the order of the dynamic imports in `stepsModule`.
  *
@@ -35,12 +30,6 @@ function chunkName(fileName: string): string {
  * the first step whose import reaches it. A chunk is evaluated as a whole, so a step's chunk holds
  * just what that step adds; one chunk per step keeps the number of files, each a request of its
  * own, down. Modules of the first load, and modules that no step reaches, are left to the bundler.
- *
- * `preloadFor` tells the build's module preload what to fetch ahead of a dynamic import: nothing
- * for a step's chunk, whose imports earlier steps have loaded already (each preload link the page
- * appends costs the main thread a few milliseconds while the bar runs), nor for the toolkit's own
- * imports from inside a step's chunk (gestures, input helpers), which run while the bar does and
- * need little that is not loaded; everything for the rest.
  */
 export function stepChunks(stepsModule: string) {
   // The bundler asks `test` about every module before it asks `name` about any.
@@ -59,16 +48,7 @@ export function stepChunks(stepsModule: string) {
       return chunkOf.get(id) ?? null;
     },
   };
-  const preloadFor = (
-    fileName: string,
-    dependencies: string[],
-    context?: { hostId: string },
-  ): string[] => {
-    const steps = new Set(chunkOf?.values());
-    const fromStep = context !== undefined && steps.has(chunkName(context.hostId));
-    return steps.has(chunkName(fileName)) || fromStep ? [] : dependencies;
-  };
-  return { group, preloadFor };
+  return { group };
 }
 
 /** The first load: what the entries import, an HTML page's scripts among them. */

@@ -27,7 +27,7 @@ const app: Record<string, Module> = {
   'lazy.js': { imports: ['runtime-core.js'] },
 };
 
-function assigned(modules: Record<string, Module>) {
+function chunkNames(modules: Record<string, Module>) {
   const graph = {
     getModuleInfo: (id: string) => {
       const module = modules[id];
@@ -48,12 +48,7 @@ function assigned(modules: Record<string, Module>) {
   const ids = Object.keys(modules);
   // As the bundler does: every module through `test` before any through `name`.
   for (const id of ids) chunks.group.test(id);
-  const names = Object.fromEntries(ids.map((id) => [id, chunks.group.name(id, graph)]));
-  return { names, preloadFor: chunks.preloadFor };
-}
-
-function chunkNames(modules: Record<string, Module>): Record<string, string | null> {
-  return assigned(modules).names;
+  return Object.fromEntries(ids.map((id) => [id, chunks.group.name(id, graph)]));
 }
 
 describe('the loading steps’ chunks', () => {
@@ -89,28 +84,5 @@ describe('the loading steps’ chunks', () => {
     });
     expect(names['lib.ts']).toBeNull();
     expect(names['runtime.js']).toBe('runtime');
-  });
-});
-
-describe('what is preloaded ahead of a dynamic import', () => {
-  const { preloadFor } = assigned(app);
-  const dependencies = ['assets/rolldown-runtime-P3Pd_6ND.js', 'assets/runtime-B75GuAsn.js'];
-
-  it.each([['assets/element-CQ4GxFr0.js'], ['assets/screens-unCWfNpG.js']])(
-    'nothing for the step chunk %s: earlier steps have loaded its imports',
-    (fileName) => {
-      expect(preloadFor(fileName, dependencies)).toEqual([]);
-    },
-  );
-
-  it('nothing for an import made from inside a step chunk', () => {
-    const context = { hostId: 'assets/element-CQ4GxFr0.js' };
-    expect(preloadFor('assets/lazy-Cfm02cRW.js', dependencies, context)).toEqual([]);
-  });
-
-  it('every dependency for any other chunk, imported from anywhere else', () => {
-    expect(preloadFor('assets/lazy-Cfm02cRW.js', dependencies)).toEqual(dependencies);
-    const context = { hostId: 'assets/index-BJHsNloy.js' };
-    expect(preloadFor('assets/lazy-Cfm02cRW.js', dependencies, context)).toEqual(dependencies);
   });
 });
