@@ -11,13 +11,11 @@ const ms = (value) => `${value.toFixed(0)} ms`;
 const times = (value) => `${value.toFixed(2)}×`;
 
 /**
- * A part of the run is judged only when the machine's 1-minute load average, before and after
- * it, stayed at or below a quarter of its cores: above that, other work takes whole cores from
- * the page and its browser, and the figures measure the machine rather than the shell.
+ * A part of the run is judged only when the processes outside the benchmark used at most one
+ * core's worth of CPU, on average, while it ran: the page and its browser then have the machine
+ * to themselves, and the figures measure the shell rather than the machine.
  */
-export function loadLimit(cores) {
-  return cores / 4;
-}
+export const OTHER_WORK_LIMIT_CORES = 1;
 
 const longest = (runs) => max(runs.map((run) => run.longTasks.longestMs));
 const startsOver = (runs, limit) => runs.filter((run) => run.longTasks.longestMs > limit).length;
@@ -25,7 +23,7 @@ const startsOver = (runs, limit) => runs.filter((run) => run.longTasks.longestMs
 /**
  * The goals the start-up and the taps are held to, each judged on one benchmark run. A figure
  * is the median of the counted runs unless the goal says "in every counted start". `part` names
- * the part of the run whose load decides whether a timed goal is judged; untimed goals have none.
+ * the part of the run whose other work decides whether a timed goal is judged; untimed goals have none.
  */
 export const goals = [
   {
@@ -141,19 +139,19 @@ export const goals = [
 ];
 
 /**
- * Each goal's figure in this run and its verdict: held, missed, or not judged when the machine
- * was busier than `results.settings.loadLimit` before or after the goal's part.
+ * Each goal's figure in this run and its verdict: held, missed, or not judged when other work
+ * used more than `results.settings.otherWorkLimitCores` while the goal's part ran.
  */
 export function judge(results, summary) {
-  const limit = results.settings.loadLimit;
+  const limit = results.settings.otherWorkLimitCores;
   return Object.fromEntries(
     goals.map((goal) => {
       const value = goal.value(results, summary) ?? null;
       const part = goal.part ? results.parts[goal.part] : undefined;
-      const load = part ? Math.max(part.loadBefore, part.loadAfter) : null;
+      const otherCores = part?.otherCores ?? null;
       let verdict = value !== null && goal.held(value) ? 'held' : 'missed';
-      if (load !== null && load > limit) verdict = 'not judged';
-      return [goal.id, { value, verdict, load }];
+      if (otherCores !== null && otherCores > limit) verdict = 'not judged';
+      return [goal.id, { value, verdict, otherCores }];
     }),
   );
 }

@@ -371,10 +371,11 @@ export function markdown(results, summary, history) {
   out.push('');
   out.push(
     table(
-      ['Part', 'Seconds', 'Load average before', 'after'],
+      ['Part', 'Seconds', 'Other work, cores', 'Load average before', 'after'],
       Object.entries(results.parts).map(([name, part]) => [
         partNames[name] ?? name,
         part.seconds.toFixed(0),
+        part.otherCores?.toFixed(2) ?? '—',
         part.loadBefore.toFixed(1),
         part.loadAfter.toFixed(1),
       ]),
@@ -384,7 +385,7 @@ export function markdown(results, summary, history) {
   out.push('## Goals (this run and the runs before it)');
   out.push('');
   out.push(
-    `A timed goal is "not judged" when the 1-minute load average before or after its part was over ${settings.loadLimit.toFixed(1)} (a quarter of the cores).`,
+    `A timed goal is "not judged" when the processes outside the benchmark used more than ${settings.otherWorkLimitCores} core's worth of CPU, on average, while its part ran ("Other work" above; the load average also counts the benchmark's own browser).`,
   );
   out.push('');
   out.push(goalTable(history));

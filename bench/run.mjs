@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { launchBrowser } from './browser.mjs';
 import { buildAll } from './build.mjs';
-import { judge, loadLimit, recordVerdicts } from './goals.mjs';
+import { judge, OTHER_WORK_LIMIT_CORES, recordVerdicts } from './goals.mjs';
+import { measureOtherWork } from './other_work.mjs';
 import { markdown, summarizeResults } from './report.mjs';
 import {
   barRuns,
@@ -52,7 +53,7 @@ const settings = {
   cpuThrottle,
   cheapPhoneThrottle,
   memoryCpuThrottle: 1,
-  loadLimit: loadLimit(os.cpus().length),
+  otherWorkLimitCores: OTHER_WORK_LIMIT_CORES,
 };
 
 const started = Date.now();
@@ -65,11 +66,6 @@ function progress(message) {
 // The app's configuration reads its environment files from the working directory.
 process.chdir(projectRoot);
 const loadAtStart = os.loadavg()[0];
-if (loadAtStart > settings.loadLimit) {
-  progress(
-    `load average ${loadAtStart.toFixed(1)}, over ${settings.loadLimit.toFixed(1)}: the timed goals of parts that start or end like this are not judged`,
-  );
-}
 
 progress('building the app and the baseline');
 const builds = await buildAll(projectRoot, path.join(benchRoot, '.build'));
@@ -80,12 +76,14 @@ const targets = {
 };
 const browser = await launchBrowser();
 /**
- * Other work on the machine blurs the timings: each part notes the load average before and after
- * it, and a timed goal is judged only on parts whose load stayed within the limit.
+ * Other work on the machine blurs the timings: each part notes how much CPU the rest of the
+ * machine used while it ran, and a timed goal is judged only on parts where that stayed within
+ * the limit. The load averages are noted too, though they also count the benchmark's own browser.
  */
 const parts = {};
 async function part(name, measure) {
   const loadBefore = os.loadavg()[0];
+  const otherWork = measureOtherWork();
   const startedAfterSeconds = (Date.now() - started) / 1000;
   const result = await measure();
   parts[name] = {
@@ -93,7 +91,13 @@ async function part(name, measure) {
     seconds: (Date.now() - started) / 1000 - startedAfterSeconds,
     loadBefore,
     loadAfter: os.loadavg()[0],
+    otherCores: otherWork(),
   };
+  if (parts[name].otherCores > OTHER_WORK_LIMIT_CORES) {
+    progress(
+      `other processes used ${parts[name].otherCores.toFixed(1)} cores meanwhile: this part's timed goals are not judged`,
+    );
+  }
   return result;
 }
 const { runs, detailRuns } = settings;
