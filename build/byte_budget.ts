@@ -1,10 +1,32 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Logger, Plugin } from 'vite';
-import { entryClosure } from './entry_closure.ts';
+import type { Logger, Plugin, Rolldown } from 'vite';
 
 const JS_BUDGET_GZIP = 40 * 1024;
+
+type Bundle = Rolldown.OutputBundle;
+
+/**
+ * The chunks the page loads before any of its code runs: the entries and what they import
+ * statically. Whatever is loaded by `import()` comes later.
+ */
+function entryClosure(bundle: Bundle): Set<Rolldown.OutputChunk> {
+  const chunkOf = (fileName: string) => {
+    const output = bundle[fileName];
+    return output?.type === 'chunk' ? output : undefined;
+  };
+  const loaded = new Set<Rolldown.OutputChunk>();
+  const visit = (chunk: Rolldown.OutputChunk | undefined): void => {
+    if (!chunk || loaded.has(chunk)) return;
+    loaded.add(chunk);
+    for (const fileName of chunk.imports) visit(chunkOf(fileName));
+  };
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk' && output.isEntry) visit(output);
+  }
+  return loaded;
+}
 
 /**
  * Fails the build when the code that must load before the splash can paint grows past its budget.
