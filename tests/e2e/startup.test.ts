@@ -23,6 +23,14 @@ test.describe('first start', () => {
     ]);
     await expect(progressBar(page)).toHaveCount(0);
   });
+
+  test('the consent flow loads without adding preload links to the page', async ({ page }) => {
+    const markup = await (await page.request.get('/')).text();
+    const inMarkup = markup.match(/<link rel="modulepreload"/g)?.length ?? 0;
+    await launch(page);
+    await expect(page.locator('ion-modal.consent-sheet')).toBeVisible();
+    await expect(page.locator('link[rel="modulepreload"]')).toHaveCount(inMarkup);
+  });
 });
 
 test.describe('start after an earlier agreement', () => {
