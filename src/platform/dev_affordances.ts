@@ -7,14 +7,14 @@
  * - Escape is the Android back key, as in the Android emulator.
  * - The closed state offers a button that starts the app again.
  */
-import { Preferences } from '@capacitor/preferences';
+import { preferenceStore } from './preference_store.ts';
 
 const FRESH_START_PARAMETER = 'fresh';
 
 async function startFreshWhenAsked(): Promise<void> {
   const address = new URL(location.href);
   if (!address.searchParams.has(FRESH_START_PARAMETER)) return;
-  await Preferences.clear();
+  await preferenceStore.clear();
   address.searchParams.delete(FRESH_START_PARAMETER);
   history.replaceState(history.state, '', address);
 }
