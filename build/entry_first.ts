@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 
-const ENTRY_SCRIPT = /\n([ \t]*)<script type="module"[^>]*><\/script>/;
+const ENTRY_SCRIPT = /\n[ \t]*<script type="module"[^>]*><\/script>/;
 const FIRST_FETCH_IN_HEAD = /\n[ \t]*<link rel="(?:preload|modulepreload|stylesheet)"/;
 
 /**
