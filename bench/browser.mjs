@@ -105,10 +105,18 @@ export function pressBack(page) {
 /**
  * Taps `target` and returns the probe's record of it: pointerdown, click and, for each of
  * `conditions`, the first frame in which it held.
+ *
+ * Playwright's own tap checks, in the page's handlers of the tap's input events, that they reach
+ * the target: a hit test and a forced layout in the very tasks being measured, which no phone
+ * does. So the checks run first, as a trial (visible, stable, enabled, hit), and the touch then
+ * lands on the target's centre with nothing of Playwright's in the page.
  */
 export async function timedTap(page, target, conditions) {
+  await target.tap({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The tap target has no box on screen.');
   await page.evaluate((names) => window.__bench.arm(names), conditions);
-  await target.tap();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return inPage(
     page,
     () => window.__bench.watched(),
