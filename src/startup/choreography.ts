@@ -50,19 +50,21 @@ export async function prepareMainScreens(navigator: RootNavigator): Promise<HTML
 
 /**
  * Work that the first sight of the main screens does not need, each piece in a quiet moment of
- * its own: the pages' app bar drawn once, the overlays' elements (the toolkit's largest code) and,
- * in a browser, the simulated host, whose code would otherwise load on the first tap that asks
- * the host something.
+ * its own. In a browser the simulated host comes first: small, and asked by the first tap on a
+ * document or the about page, which would otherwise wait for its code. Then the pages' elements
+ * are drawn once, and last come the overlays' elements, the toolkit's largest code.
  */
 async function afterHandOver(): Promise<void> {
   await afterMainScreensShown();
+  if (!Capacitor.isNativePlatform()) {
+    const host = await loadWithRetries(() => import('../platform/host_channel/index.ts'));
+    // Not waited for: a host whose code is slow to come holds back nothing else.
+    void host.loadSimulatedHost();
+    await whenIdle();
+  }
   await drawPageElementsOnce();
   await whenIdle();
   await loadWithRetries(() => import('../platform/ionic_overlays.ts'));
-  if (Capacitor.isNativePlatform()) return;
-  await whenIdle();
-  const host = await loadWithRetries(() => import('../platform/host_channel/index.ts'));
-  await host.loadSimulatedHost();
 }
 
 /** The hand-over: the main screens take the splash route's place. */
