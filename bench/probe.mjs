@@ -257,8 +257,10 @@ export function installProbe(options) {
     const candidate = state.handOverCandidate;
     if (state.handOver === null && candidate && !candidate.asked) {
       candidate.asked = true;
+      // Painted ahead of time, the main screens wait transparent until they are shown.
       const shown =
-        candidate.main.isConnected && candidate.main.checkVisibility({ visibilityProperty: true });
+        candidate.main.isConnected &&
+        candidate.main.checkVisibility({ opacityProperty: true, visibilityProperty: true });
       if (shown) state.handOver = candidate.at;
     }
     // With the hand-over watched, the main screens cannot be shown before it.

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   closeRequests,
+  expectUnseen,
   hostCalls,
   type LaunchOptions,
   launch,
@@ -329,7 +330,7 @@ test.describe('agreeing', () => {
     expect(Number(await progressBar(page).getAttribute('aria-valuenow'))).toBeLessThan(0.01);
     await page.clock.runFor(2850);
     expect(Number(await progressBar(page).getAttribute('aria-valuenow'))).toBeGreaterThan(0.9);
-    await expect(page.locator('main-page')).toBeHidden();
+    await expectUnseen(page.locator('main-page'));
     await expect(page.locator('splash-page')).toBeVisible();
     await page.clock.runFor(200);
     await page.clock.resume();

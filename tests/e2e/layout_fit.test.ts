@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { launch, launchMain, scaleText, untilSettled } from './support.ts';
+import { expectUnseen, launch, launchMain, scaleText, untilSettled } from './support.ts';
 
 async function openSettings(page: Page): Promise<void> {
   await launchMain(page);
@@ -109,7 +109,7 @@ for (const viewport of [
         })
         .toHaveLength(2);
       await expect(page.locator('splash-page')).toBeVisible();
-      await expect(page.locator('main-page')).toBeHidden();
+      await expectUnseen(page.locator('main-page'));
     });
 
     test('the contact number stays on one line, inside its panel', async ({ page }) => {

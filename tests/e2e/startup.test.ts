@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   agreementStorageKey,
   closeRequests,
+  expectUnseen,
   launch,
   launchMain,
   pressBack,
@@ -82,7 +83,7 @@ test.describe('start after an earlier agreement', () => {
     const halfway = Number(await progressBar(page).getAttribute('aria-valuenow'));
     expect(halfway).toBeGreaterThan(0.48);
     expect(halfway).toBeLessThan(0.52);
-    await expect(page.locator('main-page')).toBeHidden();
+    await expectUnseen(page.locator('main-page'));
     await expect(page.locator('splash-page')).toBeVisible();
     expect((await routes())?.splashRemoved).toBe(0);
 

@@ -180,6 +180,18 @@ export function progressBar(page: Page) {
   return page.getByRole('progressbar');
 }
 
+/**
+ * Nothing of `target` is seen: hidden, absent, or drawn ahead of time and still transparent
+ * (which Playwright's own notion of visible counts as visible).
+ */
+export async function expectUnseen(target: Locator): Promise<void> {
+  const seen = (elements: Element[]) =>
+    elements.some((element) =>
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    );
+  await expect.poll(() => target.evaluateAll(seen)).toBe(false);
+}
+
 /** Lets the bar draw its first frame, then jumps past its 3 s so that it hands over. */
 export async function reachMainScreen(page: Page): Promise<void> {
   await expect(page.locator('splash-progress-bar')).toBeVisible();

@@ -34,16 +34,20 @@ export class RootNavigator extends HTMLElement implements NavigationStack {
 
   async push(page: HTMLElement): Promise<void> {
     setPhase(page, 'opening');
-    if (page.parentElement === this) page.classList.remove('route-prepared', 'route-laid-out');
-    else this.append(page);
+    if (page.parentElement === this) {
+      page.classList.remove('route-prepared', 'route-laid-out', 'route-painted');
+    } else {
+      this.append(page);
+    }
     await enter(page);
     if (page.isConnected) setPhase(page, 'open');
   }
 
   /**
-   * Lays `page` out, unseen and untouchable, ahead of its push, so that its first rendering is
-   * done while the screen is quiet rather than in the frame that shows it. Resolves once its
-   * layout has been asked for, in a quiet moment after it was built.
+   * Lays `page` out and paints it, unseen and untouchable, ahead of its push, so that its first
+   * rendering is done while the screen is quiet rather than in the frame that shows it; the layout
+   * and the paint each in a quiet moment of their own. Resolves once its layout has been asked
+   * for, in a quiet moment after it was built; its paint is asked for in the next one.
    */
   async prepare(page: HTMLElement): Promise<void> {
     page.classList.add('route-prepared');
@@ -51,6 +55,9 @@ export class RootNavigator extends HTMLElement implements NavigationStack {
     this.append(page);
     await whenIdle();
     page.classList.add('route-laid-out');
+    void whenIdle().then(() => {
+      if (page.classList.contains('route-prepared')) page.classList.add('route-painted');
+    });
   }
 
   /** Puts `page` on top and then removes the route it replaces, once the entrance is over. */
