@@ -1,7 +1,12 @@
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
-import { html, nothing } from 'lit';
+import { html, type LitElement, nothing } from 'lit';
+import { addPostFrameCallback } from '../platform/frame.ts';
 import { PageController } from '../platform/page_controller.ts';
-import { afterMainScreensLaidOut, afterMainScreensShown } from '../startup/signals.ts';
+import {
+  afterMainScreensLaidOut,
+  afterMainScreensShown,
+  onFirstMainPageLaidOut,
+} from '../startup/signals.ts';
 import { BuiltInTurn } from './built_in_turn.ts';
 import { HomePage } from './home_page.ts';
 import { SettingsPage } from './setting_page.ts';
@@ -33,7 +38,7 @@ export class MainTabController extends BuiltInTurn {
   declare private _isHomeSelected: boolean;
   declare private _isSettingsSelected: boolean;
   private readonly _pageController = new PageController(0);
-  private readonly _pages: readonly HTMLElement[] = [new HomePage(), new SettingsPage()];
+  private readonly _pages: readonly LitElement[] = [new HomePage(), new SettingsPage()];
   /**
    * The pages in the page view. The shown one comes in a quiet moment after the frame around it
    * has been laid out, so that the two are laid out in different frames; the other waits for a
@@ -52,8 +57,17 @@ export class MainTabController extends BuiltInTurn {
   }
 
   protected override firstUpdated(): void {
-    void afterMainScreensLaidOut().then(() => this.buildPages([this._pageController.page]));
+    void afterMainScreensLaidOut().then(() => this.buildFirstPage());
     void afterMainScreensShown().then(() => this.buildPages(this._pages.keys()));
+  }
+
+  /** The page shown first, built; told once a frame has laid it out. */
+  private async buildFirstPage(): Promise<void> {
+    const shown = this._pageController.page;
+    this.buildPages([shown]);
+    await this.updateComplete;
+    await this._pages[shown]?.updateComplete;
+    addPostFrameCallback(onFirstMainPageLaidOut);
   }
 
   private buildPages(indices: Iterable<number>): void {

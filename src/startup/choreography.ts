@@ -4,6 +4,7 @@ import { loadWithRetries } from '../platform/load_with_retries.ts';
 import type { RootNavigator } from '../platform/navigation/root_navigator.ts';
 import { mainScreenSteps } from './main_screen_steps.ts';
 import {
+  afterFirstMainPageLaidOut,
   afterMainScreensShown,
   onConsentFlowOpening,
   onMainScreensLaidOut,
@@ -45,6 +46,7 @@ export async function prepareMainScreens(navigator: RootNavigator): Promise<HTML
   await splashArtworkPainted;
   const mainScreens = await loadWithRetries(loadMainApplication);
   void navigator.prepare(mainScreens).then(onMainScreensLaidOut);
+  void afterFirstMainPageLaidOut().then(() => navigator.paintAhead(mainScreens));
   return mainScreens;
 }
 

@@ -16,6 +16,7 @@ function signal(): { fire: () => void; fired: Promise<void> } {
 const artwork = signal();
 const mainScreens = signal();
 const mainScreensLaidOut = signal();
+const firstMainPageLaidOut = signal();
 let splashAlone = true;
 
 /** Whether the splash is still the only screen: no consent sheet asked for, no hand-over yet. */
@@ -36,6 +37,18 @@ export const splashArtworkPainted: Promise<void> = artwork.fired;
 
 /** Told once the frame around the main screens has been laid out, unseen, behind the splash. */
 export const onMainScreensLaidOut: () => void = mainScreensLaidOut.fire;
+
+/** Told by the main screens once the page they open on has been built and laid out, unseen. */
+export const onFirstMainPageLaidOut: () => void = firstMainPageLaidOut.fire;
+
+/**
+ * Resolves in the first quiet moment after the page the main screens open on has been laid out:
+ * the time to paint them, still unseen, in a frame of their own.
+ */
+export async function afterFirstMainPageLaidOut(): Promise<void> {
+  await firstMainPageLaidOut.fired;
+  await whenIdle();
+}
 
 /** Told once the main screens have taken the splash route's place. */
 export function onMainScreensShown(): void {

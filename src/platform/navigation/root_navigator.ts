@@ -44,10 +44,9 @@ export class RootNavigator extends HTMLElement implements NavigationStack {
   }
 
   /**
-   * Lays `page` out and paints it, unseen and untouchable, ahead of its push, so that its first
-   * rendering is done while the screen is quiet rather than in the frame that shows it; the layout
-   * and the paint each in a quiet moment of their own. Resolves once its layout has been asked
-   * for, in a quiet moment after it was built; its paint is asked for in the next one.
+   * Lays `page` out, unseen and untouchable, ahead of its push, so that its first rendering is
+   * done while the screen is quiet rather than in the frame that shows it. Resolves once its
+   * layout has been asked for, in a quiet moment after it was built.
    */
   async prepare(page: HTMLElement): Promise<void> {
     page.classList.add('route-prepared');
@@ -55,9 +54,16 @@ export class RootNavigator extends HTMLElement implements NavigationStack {
     this.append(page);
     await whenIdle();
     page.classList.add('route-laid-out');
-    void whenIdle().then(() => {
-      if (page.classList.contains('route-prepared')) page.classList.add('route-painted');
-    });
+  }
+
+  /**
+   * Paints a page laid out ahead, still unseen, so that its push only has to show it. Asked for
+   * once its content is in, so that the paint does not fall in the frame that lays that out.
+   */
+  paintAhead(page: HTMLElement): void {
+    if (page.parentElement === this && page.classList.contains('route-laid-out')) {
+      page.classList.add('route-painted');
+    }
   }
 
   /** Puts `page` on top and then removes the route it replaces, once the entrance is over. */
