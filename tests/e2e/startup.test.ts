@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   agreementStorageKey,
   closeRequests,
+  expectSeen,
   expectUnseen,
   launch,
   launchMain,
@@ -90,11 +91,31 @@ test.describe('start after an earlier agreement', () => {
     await page.clock.runFor(1530);
     await page.clock.resume();
     await expect(page.locator('main-page')).toBeVisible();
+    await expectSeen(page.locator('main-page'));
     await expect(page.locator('splash-page')).toHaveCount(0);
     // A second hand-over would come from a later frame or timer, or at the end of the entrance.
     await page.clock.runFor(300);
     await untilSettled(page);
     expect(await routes()).toEqual({ mainScreens: 1, splashRemoved: 1 });
+  });
+
+  test('the main screens, drawn ahead unseen under the splash, are seen from the hand-over on', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-01-01T00:00:01Z'));
+    await launch(page, { agreed: true });
+    await expect(page.locator('splash-progress-bar')).toBeVisible();
+    // To 2.8 s of the bar's 3 s, in short steps, so that the quiet moments in which the main
+    // screens are built, laid out and drawn come meanwhile.
+    for (let elapsed = 0; elapsed < 2800; elapsed += 40) await page.clock.runFor(40);
+    await expectUnseen(page.locator('main-page'));
+    await page.clock.runFor(300);
+    await page.clock.resume();
+    // Once the entrance is over, when only the page's own style decides what is seen.
+    await untilSettled(page);
+    await expectSeen(page.locator('main-page'));
+    await expect(page.locator('splash-page')).toHaveCount(0);
   });
 
   test('places the bar 90 from each side and 36 above the bottom, under the text band', async ({

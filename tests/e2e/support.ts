@@ -181,15 +181,25 @@ export function progressBar(page: Page) {
 }
 
 /**
- * Nothing of `target` is seen: hidden, absent, or drawn ahead of time and still transparent
- * (which Playwright's own notion of visible counts as visible).
+ * Whether anything of `target` is drawn for the user to see. Playwright's own notion of visible
+ * counts a transparent element as visible, as the main screens are while painted ahead of time.
  */
-export async function expectUnseen(target: Locator): Promise<void> {
-  const seen = (elements: Element[]) =>
+function seen(target: Locator): Promise<boolean> {
+  return target.evaluateAll((elements) =>
     elements.some((element) =>
       element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
-    );
-  await expect.poll(() => target.evaluateAll(seen)).toBe(false);
+    ),
+  );
+}
+
+/** Nothing of `target` is seen: hidden, absent, or drawn ahead of time and still transparent. */
+export async function expectUnseen(target: Locator): Promise<void> {
+  await expect.poll(() => seen(target)).toBe(false);
+}
+
+/** `target` is seen: shown, and not transparent. */
+export async function expectSeen(target: Locator): Promise<void> {
+  await expect.poll(() => seen(target)).toBe(true);
 }
 
 /** Lets the bar draw its first frame, then jumps past its 3 s so that it hands over. */
