@@ -37,6 +37,11 @@ export default defineConfig(({ command, mode }) => {
       modulePreload: { polyfill: false, resolveDependencies: preloadFromMarkupOnly },
       rolldownOptions: {
         preserveEntrySignatures: 'allow-extension',
+        // Capacitor's core registers three plugins of its own when it loads (HTTP, cookies, system
+        // bars), which the shell never uses, and keeps their web code: a tenth of the entry, all
+        // read before the splash paints. A registration whose plugin nothing imports only fills
+        // `Capacitor.Plugins`, where Android has put its own stub for each native plugin already.
+        treeshake: { manualPureFunctions: ['registerPlugin'] },
         output: {
           codeSplitting: {
             groups: [steps.group],
