@@ -32,12 +32,14 @@ export async function loadConsentFlow() {
 }
 
 /**
- * The browser tab's icon. A browser fetches and decodes the page's icon on the page's own thread,
- * at first once the page has loaded, which is just when the splash artwork is being decoded; so
- * the markup names an empty one (without one the browser would ask for `/favicon.ico`), and the
- * real one comes last of the start's work.
+ * The browser tab's icon. A browser fetches and decodes the page's icon on the page's own thread
+ * once the page has loaded, which is just when the splash artwork is being decoded; so the markup
+ * names an empty one (without one the browser would ask for `/favicon.ico`), and the real one
+ * comes in the first quiet moment after the artwork is on screen.
  */
-function showTabIcon(): void {
+export async function showTabIcon(): Promise<void> {
+  await splashArtworkPainted;
+  await whenIdle();
   const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-href]');
   if (icon?.dataset.href) icon.href = icon.dataset.href;
 }
@@ -65,8 +67,7 @@ export async function prepareMainScreens(navigator: RootNavigator): Promise<HTML
  * Work that the first sight of the main screens does not need, each piece in a quiet moment of
  * its own. In a browser the simulated host comes first: small, and asked by the first tap on a
  * document or the about page, which would otherwise wait for its code. Then the pages' elements
- * are drawn once, then come the overlays' elements, the toolkit's largest code, and last the
- * browser tab's icon.
+ * are drawn once, and last come the overlays' elements, the toolkit's largest code.
  */
 async function afterHandOver(): Promise<void> {
   await afterMainScreensShown();
@@ -79,8 +80,6 @@ async function afterHandOver(): Promise<void> {
   await drawPageElementsOnce();
   await whenIdle();
   await loadWithRetries(() => import('../platform/ionic_overlays.ts'));
-  await whenIdle();
-  showTabIcon();
 }
 
 /** The hand-over: the main screens take the splash route's place. */

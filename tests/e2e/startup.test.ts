@@ -44,6 +44,21 @@ test.describe('first start', () => {
     expect(code).not.toMatch(/^import\s*[{*\w"']|[;}]import\s*[{*\w"']/m);
     expect(markup).not.toContain('rel="modulepreload"');
   });
+
+  test("the tab's icon comes once the splash is on screen; the markup's own is empty", async ({
+    page,
+  }) => {
+    const markup = await (await page.request.get('/')).text();
+    expect(markup).toMatch(/<link rel="icon" href="data:,"/);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await launch(page);
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute(
+      'href',
+      'images/about_us_logo.png',
+    );
+    expect(asked).not.toContain('/favicon.ico');
+  });
 });
 
 test.describe('start after an earlier agreement', () => {
@@ -116,20 +131,6 @@ test.describe('start after an earlier agreement', () => {
     await untilSettled(page);
     await expectSeen(page.locator('main-page'));
     await expect(page.locator('splash-page')).toHaveCount(0);
-  });
-
-  test("the tab's icon is empty during the splash and comes last of the start's work", async ({
-    page,
-  }) => {
-    const asked: string[] = [];
-    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
-    await launch(page, { agreed: true });
-    const icon = page.locator('link[rel="icon"]');
-    await expect(progressBar(page)).toBeVisible();
-    await expect(icon).toHaveAttribute('href', 'data:,');
-    await expect(page.locator('main-page')).toBeVisible();
-    await expect(icon).toHaveAttribute('href', 'images/about_us_logo.png');
-    expect(asked).not.toContain('/favicon.ico');
   });
 
   test('places the bar 90 from each side and 36 above the bottom, under the text band', async ({
