@@ -1,7 +1,6 @@
 import { debugLog } from './platform/debug_log.ts';
 import { loadWithRetries } from './platform/load_with_retries.ts';
 import type { RootNavigator } from './platform/navigation/root_navigator.ts';
-import { showTabIcon } from './startup/choreography.ts';
 import { takeEarlyBackAction } from './startup/early_back_action.ts';
 import { SPUtil } from './utils/share_preference.ts';
 import './platform/navigation/root_navigator.ts';
@@ -79,7 +78,6 @@ export async function main(): Promise<void> {
     debugLog(String(error));
   }
   document.body.append(new MyApp());
-  void showTabIcon();
 }
 
 if (import.meta.env.DEV) await loadWithRetries(() => import('./platform/dev_affordances.ts'));

@@ -31,19 +31,6 @@ export async function loadConsentFlow() {
   return consentFlow;
 }
 
-/**
- * The browser tab's icon. A browser fetches and decodes the page's icon on the page's own thread
- * once the page has loaded, which is just when the splash artwork is being decoded; so the markup
- * names an empty one (without one the browser would ask for `/favicon.ico`), and the real one
- * comes in the first quiet moment after the artwork is on screen.
- */
-export async function showTabIcon(): Promise<void> {
-  await splashArtworkPainted;
-  await whenIdle();
-  const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-href]');
-  if (icon?.dataset.href) icon.href = icon.dataset.href;
-}
-
 async function loadMainApplication(): Promise<HTMLElement> {
   for (const step of mainScreenSteps) {
     await step();

@@ -44,21 +44,6 @@ test.describe('first start', () => {
     expect(code).not.toMatch(/^import\s*[{*\w"']|[;}]import\s*[{*\w"']/m);
     expect(markup).not.toContain('rel="modulepreload"');
   });
-
-  test("the tab's icon comes once the splash is on screen; the markup's own is empty", async ({
-    page,
-  }) => {
-    const markup = await (await page.request.get('/')).text();
-    expect(markup).toMatch(/<link rel="icon" href="data:,"/);
-    const asked: string[] = [];
-    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
-    await launch(page);
-    await expect(page.locator('link[rel="icon"]')).toHaveAttribute(
-      'href',
-      'images/about_us_logo.png',
-    );
-    expect(asked).not.toContain('/favicon.ico');
-  });
 });
 
 test.describe('start after an earlier agreement', () => {
