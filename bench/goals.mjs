@@ -139,19 +139,32 @@ export const goals = [
 ];
 
 /**
- * Each goal's figure in this run and its verdict: held, missed, or not judged when other work
- * used more than `results.settings.otherWorkLimitCores` while the goal's part ran.
+ * A timed goal's verdict: not judged when other work used more than `limits.otherWorkLimitCores`
+ * while its part ran, or when the machine itself ran slow then (the floor page's pace around the
+ * part, `floorMs`, beyond `limits.slowFloorMs`); otherwise held or missed.
  */
+export function partVerdict(held, part, limits) {
+  const { otherCores = null, floorMs = null } = part ?? {};
+  if (otherCores !== null && otherCores > limits.otherWorkLimitCores) return 'not judged';
+  if (floorMs !== null && limits.slowFloorMs !== null && floorMs > limits.slowFloorMs) {
+    return 'not judged';
+  }
+  return held ? 'held' : 'missed';
+}
+
+/** Each goal's figure in this run and its verdict. */
 export function judge(results, summary) {
-  const limit = results.settings.otherWorkLimitCores;
+  const limits = {
+    otherWorkLimitCores: results.settings.otherWorkLimitCores,
+    slowFloorMs: results.speed?.slowFloorMs ?? null,
+  };
   return Object.fromEntries(
     goals.map((goal) => {
       const value = goal.value(results, summary) ?? null;
       const part = goal.part ? results.parts[goal.part] : undefined;
-      const otherCores = part?.otherCores ?? null;
-      let verdict = value !== null && goal.held(value) ? 'held' : 'missed';
-      if (otherCores !== null && otherCores > limit) verdict = 'not judged';
-      return [goal.id, { value, verdict, otherCores }];
+      const verdict = partVerdict(value !== null && goal.held(value), part, limits);
+      const { otherCores = null, floorMs = null } = part ?? {};
+      return [goal.id, { value, verdict, otherCores, floorMs }];
     }),
   );
 }
@@ -161,18 +174,22 @@ function verdictOf(recorded) {
   return recorded.verdict ?? (recorded.held ? 'held' : 'missed');
 }
 
+/** The runs kept in `file`, newest last; none before the first run. */
+export async function readHistory(file) {
+  try {
+    return JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    if (error.code === 'ENOENT') return [];
+    throw error;
+  }
+}
+
 /**
  * The goal verdicts of earlier runs, newest last, kept in `file` so that the report can set this
  * run beside the ones before it.
  */
 export async function recordVerdicts(file, entry, keep = 10) {
-  let history = [];
-  try {
-    history = JSON.parse(await readFile(file, 'utf8'));
-  } catch (error) {
-    if (error.code !== 'ENOENT') throw error;
-  }
-  history = [...history, entry].slice(-keep);
+  const history = [...(await readHistory(file)), entry].slice(-keep);
   await writeFile(`${file}.tmp`, `${JSON.stringify(history, null, 2)}\n`);
   await rename(`${file}.tmp`, file);
   return history;

@@ -354,6 +354,16 @@ function tapSections(summary, interaction, throttle) {
   return out;
 }
 
+/** How the machine's own pace was read, and this run's usual floor time, for the goal table. */
+function slowMachineNote(results) {
+  const { gauges, usualFloorMs, slowFloorMs } = results.speed;
+  const read = `"Floor" above is the floor page's splash artwork frame, 5 first starts at ${results.settings.cpuThrottle}× (median), read before and after each timed part, the slower of the two`;
+  if (usualFloorMs === null) {
+    return `${read}; too few readings are kept for this machine yet (${gauges.length} in this run) to say what is usual, so no part is set aside for it.`;
+  }
+  return `${read}; a part whose floor came later than ${results.settings.slowMachineFactor}× this machine's usual ${usualFloorMs.toFixed(0)} ms (the lower quartile of the readings kept in history.json), so after ${slowFloorMs.toFixed(0)} ms, ran on a slow machine.`;
+}
+
 export function markdown(results, summary, history) {
   const { machine, settings } = results;
   const cold = summary.coldStart;
@@ -371,11 +381,12 @@ export function markdown(results, summary, history) {
   out.push('');
   out.push(
     table(
-      ['Part', 'Seconds', 'Other work, cores', 'Load average before', 'after'],
+      ['Part', 'Seconds', 'Other work, cores', 'Floor, ms', 'Load average before', 'after'],
       Object.entries(results.parts).map(([name, part]) => [
         partNames[name] ?? name,
         part.seconds.toFixed(0),
         part.otherCores?.toFixed(2) ?? '—',
+        part.floorMs?.toFixed(0) ?? '—',
         part.loadBefore.toFixed(1),
         part.loadAfter.toFixed(1),
       ]),
@@ -385,7 +396,7 @@ export function markdown(results, summary, history) {
   out.push('## Goals (this run and the runs before it)');
   out.push('');
   out.push(
-    `A timed goal is "not judged" when the processes outside the benchmark used more than ${settings.otherWorkLimitCores} core's worth of CPU, on average, while its part ran ("Other work" above; the load average also counts the benchmark's own browser).`,
+    `A timed goal is "not judged" when the processes outside the benchmark used more than ${settings.otherWorkLimitCores} core's worth of CPU, on average, while its part ran ("Other work" above; the load average also counts the benchmark's own browser), or when the machine itself ran slow then. ${slowMachineNote(results)}`,
   );
   out.push('');
   out.push(goalTable(history));

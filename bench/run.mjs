@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { launchBrowser } from './browser.mjs';
 import { buildAll } from './build.mjs';
-import { judge, OTHER_WORK_LIMIT_CORES, recordVerdicts } from './goals.mjs';
+import { judge, OTHER_WORK_LIMIT_CORES, readHistory, recordVerdicts } from './goals.mjs';
+import { machineKey, SLOW_MACHINE_FACTOR, usualFloorMs } from './machine_speed.mjs';
 import { measureOtherWork } from './other_work.mjs';
 import { markdown, summarizeResults } from './report.mjs';
 import {
@@ -17,6 +18,7 @@ import {
   cheapPhoneThrottle,
   coldStarts,
   cpuThrottle,
+  floorGauge,
   interactionRuns,
   memoryRuns,
 } from './scenarios.mjs';
@@ -54,6 +56,7 @@ const settings = {
   cheapPhoneThrottle,
   memoryCpuThrottle: 1,
   otherWorkLimitCores: OTHER_WORK_LIMIT_CORES,
+  slowMachineFactor: SLOW_MACHINE_FACTOR,
 };
 
 const started = Date.now();
@@ -79,9 +82,18 @@ const browser = await launchBrowser();
  * Other work on the machine blurs the timings: each part notes how much CPU the rest of the
  * machine used while it ran, and a timed goal is judged only on parts where that stayed within
  * the limit. The load averages are noted too, though they also count the benchmark's own browser.
+ * A timed part is also framed by two readings of the floor's pace (`machine_speed.mjs`), the
+ * slower of which is the part's.
  */
 const parts = {};
-async function part(name, measure) {
+const gauges = [];
+async function gauge() {
+  const floorMs = await floorGauge(browser, targets.baseline);
+  gauges.push(floorMs);
+  return floorMs;
+}
+let lastGauge = await gauge();
+async function part(name, measure, { timed = true } = {}) {
   const loadBefore = os.loadavg()[0];
   const otherWork = measureOtherWork();
   const startedAfterSeconds = (Date.now() - started) / 1000;
@@ -93,6 +105,11 @@ async function part(name, measure) {
     loadAfter: os.loadavg()[0],
     otherCores: otherWork(),
   };
+  if (timed) {
+    const before = lastGauge;
+    lastGauge = await gauge();
+    parts[name].floorMs = Math.max(before, lastGauge);
+  }
   if (parts[name].otherCores > OTHER_WORK_LIMIT_CORES) {
     progress(
       `other processes used ${parts[name].otherCores.toFixed(1)} cores meanwhile: this part's timed goals are not judged`,
@@ -117,8 +134,10 @@ try {
       interactionRuns(browser, app, detailRuns, progress, cheap),
     ),
   };
-  const memory = await part('memory', () =>
-    memoryRuns(browser, app, settings.memoryRuns, settings.cycles, progress),
+  const memory = await part(
+    'memory',
+    () => memoryRuns(browser, app, settings.memoryRuns, settings.cycles, progress),
+    { timed: false },
   );
   results = {
     date: new Date().toISOString(),
@@ -146,6 +165,14 @@ try {
   await Promise.all(servers.map((server) => server.close()));
 }
 
+const historyFile = path.join(outRoot, 'history.json');
+const machine = machineKey(results.machine);
+const usual = usualFloorMs(await readHistory(historyFile), machine, gauges);
+results.speed = {
+  gauges,
+  usualFloorMs: usual,
+  slowFloorMs: usual === null ? null : usual * SLOW_MACHINE_FACTOR,
+};
 const summary = summarizeResults(results);
 const verdicts = judge(results, summary);
 await mkdir(outRoot, { recursive: true });
@@ -155,8 +182,10 @@ async function writeOut(name, text) {
   await rename(`${file}.tmp`, file);
 }
 await writeOut('results.json', `${JSON.stringify({ ...results, summary, verdicts }, null, 2)}\n`);
-const history = await recordVerdicts(path.join(outRoot, 'history.json'), {
+const history = await recordVerdicts(historyFile, {
   date: results.date,
+  machine,
+  gauges,
   loadAverage: Math.max(loadAtStart, ...Object.values(parts).map((part) => part.loadAfter)),
   runs: settings.runs,
   verdicts,

@@ -69,6 +69,18 @@ async function coldStart(browser, target, agreed) {
 }
 
 /**
+ * The machine's pace of the moment: the floor's splash artwork frame, ms from navigation, median
+ * of `starts` first starts at the mid-range phone's throttle.
+ */
+export async function floorGauge(browser, baseline, starts = 5) {
+  const times = [];
+  for (let index = 0; index < starts; index += 1) {
+    times.push((await coldStart(browser, baseline, false)).splashFrame);
+  }
+  return summarize(times).median;
+}
+
+/**
  * Baseline and app in turns, one pair after the other, for a first start and for a start with
  * consent recorded. The first pair of each warms the machine up and is not counted.
  */
