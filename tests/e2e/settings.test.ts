@@ -654,6 +654,8 @@ test.describe('contact dialog', () => {
     await copyButton(page).tap();
     await expect(toast(page)).toBeVisible();
     await expect.poll(() => readClipboard(page)).toBe(phone);
+    // Counted once its entrance is over, which on a busy machine can come after it is seen.
+    await expect.poll(async () => (await overlaysShown(page)).toasts).toBe(1);
     // A short toast lasts 2 s; the second copy must bring a toast of its own.
     await page.clock.runFor(2500);
     await expect(toast(page)).toHaveCount(0);
@@ -664,6 +666,8 @@ test.describe('contact dialog', () => {
     await expect(dialog(page)).toHaveCount(0);
     await expect(toast(page)).toBeVisible();
     await expect.poll(() => readClipboard(page)).toBe(phone);
+    await expect.poll(async () => (await overlaysShown(page)).toasts).toBe(2);
+    // Time for a second toast of the same tap, had there been one.
     await settle(page);
     expect((await overlaysShown(page)).toasts).toBe(2);
     await expect(toast(page)).toHaveCount(1);
