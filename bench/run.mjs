@@ -90,10 +90,12 @@ const gauges = [];
 async function gauge() {
   const floorMs = await floorGauge(browser, targets.baseline);
   gauges.push(floorMs);
+  progress(`the floor page's pace: its splash at ${floorMs.toFixed(0)} ms`);
   return floorMs;
 }
-let lastGauge = await gauge();
+let lastGauge;
 async function part(name, measure, { timed = true } = {}) {
+  if (timed) lastGauge ??= await gauge();
   const loadBefore = os.loadavg()[0];
   const otherWork = measureOtherWork();
   const startedAfterSeconds = (Date.now() - started) / 1000;
