@@ -8,6 +8,9 @@
 /** A part is judged only while the floor's splash comes within this factor of its usual time. */
 export const SLOW_MACHINE_FACTOR = 1.3;
 
+/** First starts of the floor per reading; their median is the reading. */
+export const GAUGE_STARTS = 5;
+
 /** How many recorded gauges a reference needs before it can judge anything. */
 const LEAST_GAUGES = 8;
 
@@ -18,8 +21,8 @@ export function machineKey(machine) {
 
 /**
  * This machine's usual floor time: the lower quartile of every gauge kept for it, this run's
- * included, so that a slow stretch of runs does not become the usual. Null until enough gauges
- * have been kept to tell a usual time from a lucky one.
+ * included, so that a slow stretch among quiet runs does not become the usual. Null until enough
+ * gauges have been kept to tell a usual time from a lucky one.
  */
 export function usualFloorMs(history, key, gauges) {
   const kept = history

@@ -1,4 +1,5 @@
 import { goalTable } from './goals.mjs';
+import { GAUGE_STARTS } from './machine_speed.mjs';
 import { cycleKinds, memoryCycles } from './scenarios.mjs';
 import { pairRatios, summarize } from './stats.mjs';
 
@@ -357,7 +358,7 @@ function tapSections(summary, interaction, throttle) {
 /** How the machine's own pace was read, and this run's usual floor time, for the goal table. */
 function slowMachineNote(results) {
   const { gauges, usualFloorMs, slowFloorMs } = results.speed;
-  const read = `"Floor" above is the floor page's splash artwork frame, 5 first starts at ${results.settings.cpuThrottle}× (median), read before and after each timed part, the slower of the two`;
+  const read = `"Floor" above is the floor page's splash artwork frame, ${GAUGE_STARTS} first starts at ${results.settings.cpuThrottle}× (median), read before and after each timed part, the slower of the two`;
   if (usualFloorMs === null) {
     return `${read}; too few readings are kept for this machine yet (${gauges.length} in this run) to say what is usual, so no part is set aside for it.`;
   }

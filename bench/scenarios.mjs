@@ -1,6 +1,7 @@
 import { inPage, openPage, pressBack, reached, timedTap, until } from './browser.mjs';
 import { arrivals, loadedBytes } from './bytes.mjs';
 import { longTasksIn } from './long_tasks.mjs';
+import { GAUGE_STARTS } from './machine_speed.mjs';
 import { deltas, summarize } from './stats.mjs';
 
 /** A mid-range phone's CPU and a cheap phone's against this machine's, roughly. */
@@ -72,7 +73,7 @@ async function coldStart(browser, target, agreed) {
  * The machine's pace of the moment: the floor's splash artwork frame, ms from navigation, median
  * of `starts` first starts at the mid-range phone's throttle.
  */
-export async function floorGauge(browser, baseline, starts = 5) {
+export async function floorGauge(browser, baseline, starts = GAUGE_STARTS) {
   const times = [];
   for (let index = 0; index < starts; index += 1) {
     times.push((await coldStart(browser, baseline, false)).splashFrame);
