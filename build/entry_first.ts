@@ -4,11 +4,10 @@ const ENTRY_SCRIPT = /\n[ \t]*<script type="module"[^>]*><\/script>/;
 const FIRST_FETCH_IN_HEAD = /\n[ \t]*<link rel="(?:preload|modulepreload|stylesheet)"/;
 
 /**
- * Moves the built page's entry script ahead of the first resource its head fetches. With the
- * content security policy in the markup, Chromium's preload scanner holds back what it finds until
- * the parser has read the policy, so the requests go out in the order of the markup; the build
- * puts the entry at the end of the head, behind the splash's images, and of everything the splash
- * waits for, the entry's load, compile and run take longest.
+ * Moves the built page's entry script ahead of the first resource its head fetches. Chromium's
+ * preload scanner sends the head's requests in the order of the markup, and the build puts the
+ * entry at the end of the head, behind the splash's images; of everything the splash waits for,
+ * the entry's load, compile and run take longest.
  */
 export function entryScriptFirst(html: string): string {
   const entry = html.match(ENTRY_SCRIPT);
