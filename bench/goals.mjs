@@ -1,4 +1,5 @@
 import { readFile, rename, writeFile } from 'node:fs/promises';
+import { floorStartsPace } from './machine_speed.mjs';
 import { summarize } from './stats.mjs';
 
 const KIB = 1024;
@@ -24,6 +25,7 @@ const startsOver = (runs, limit) => runs.filter((run) => run.longTasks.longestMs
  * The goals the start-up and the taps are held to, each judged on one benchmark run. A figure
  * is the median of the counted runs unless the goal says "in every counted start". `part` names
  * the part of the run whose other work decides whether a timed goal is judged; untimed goals have none.
+ * `floorPairs` gives the pairs with the floor in the part, for a goal measured against the floor.
  */
 export const goals = [
   {
@@ -69,6 +71,7 @@ export const goals = [
     medianOfRuns: true,
     goal: 'Splash artwork frame / floor, first start ≤ 1.10 (median of the per-pair ratios)',
     value: (_, summary) => summary.coldStart.firstStart.splashFrame.ratio.median,
+    floorPairs: (results) => results.coldStart.firstStart,
     held: (value) => value <= 1.1,
     format: times,
   },
@@ -78,6 +81,7 @@ export const goals = [
     medianOfRuns: true,
     goal: 'Splash artwork frame / floor, consent recorded ≤ 1.15 (median of the per-pair ratios)',
     value: (_, summary) => summary.coldStart.consentRecorded.splashFrame.ratio.median,
+    floorPairs: (results) => results.coldStart.consentRecorded,
     held: (value) => value <= 1.15,
     format: times,
   },
@@ -152,6 +156,16 @@ export function partVerdict(held, part, limits) {
   return held ? 'held' : 'missed';
 }
 
+/**
+ * A goal's part as it is judged: for a goal measured in pairs with the floor, its pace is the
+ * slower of the readings at the part's ends and what the floor's starts in those pairs show.
+ */
+export function goalPart(part, floorPairs) {
+  const startsPace = floorPairs ? floorStartsPace(floorPairs) : null;
+  if (!part || startsPace === null) return part;
+  return { ...part, floorMs: Math.max(part.floorMs ?? startsPace, startsPace) };
+}
+
 /** Each goal's figure in this run and its verdict. */
 export function judge(results, summary) {
   const limits = {
@@ -161,7 +175,9 @@ export function judge(results, summary) {
   return Object.fromEntries(
     goals.map((goal) => {
       const value = goal.value(results, summary) ?? null;
-      const part = goal.part ? results.parts[goal.part] : undefined;
+      const part = goal.part
+        ? goalPart(results.parts[goal.part], goal.floorPairs?.(results))
+        : undefined;
       const verdict = partVerdict(value !== null && goal.held(value), part, limits);
       const { otherCores = null, floorMs = null } = part ?? {};
       return [goal.id, { value, verdict, otherCores, floorMs }];

@@ -32,3 +32,16 @@ export function usualFloorMs(history, key, gauges) {
   if (all.length < LEAST_GAUGES) return null;
   return all[Math.floor((all.length - 1) / 4)];
 }
+
+/**
+ * The pace the floor's own starts among a cold start's pairs show: their upper quartile. The
+ * readings at a part's ends miss a slow spell of a minute or so inside it, which those starts
+ * still show; up to a quarter of them may come late before the pairs count as measured on a slow
+ * machine.
+ */
+export function floorStartsPace(pairs) {
+  const starts = pairs.map((pair) => pair.baseline.splashFrame);
+  const sorted = starts.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  return sorted[Math.ceil(((sorted.length - 1) * 3) / 4)];
+}

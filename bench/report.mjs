@@ -1,5 +1,5 @@
 import { goalTable } from './goals.mjs';
-import { GAUGE_STARTS } from './machine_speed.mjs';
+import { floorStartsPace, GAUGE_STARTS } from './machine_speed.mjs';
 import { cycleKinds, memoryCycles } from './scenarios.mjs';
 import { pairRatios, summarize } from './stats.mjs';
 
@@ -362,7 +362,9 @@ function slowMachineNote(results) {
   if (usualFloorMs === null) {
     return `${read}; too few readings are kept for this machine yet (${gauges.length} in this run) to say what is usual, so no part is set aside for it.`;
   }
-  return `${read}; a part whose floor came later than ${results.settings.slowMachineFactor}× this machine's usual ${usualFloorMs.toFixed(0)} ms (the lower quartile of the readings kept in history.json), so after ${slowFloorMs.toFixed(0)} ms, ran on a slow machine.`;
+  const ownStarts = (pairs) => floorStartsPace(pairs)?.toFixed(0) ?? '—';
+  const { firstStart, consentRecorded } = results.coldStart;
+  return `${read}; a part whose floor came later than ${results.settings.slowMachineFactor}× this machine's usual ${usualFloorMs.toFixed(0)} ms (the lower quartile of the readings kept in history.json), so after ${slowFloorMs.toFixed(0)} ms, ran on a slow machine. For each splash ratio the floor's own starts among its pairs count too, by their upper quartile, so that a slow spell inside the part is seen: ${ownStarts(firstStart)} ms on a first start, ${ownStarts(consentRecorded)} ms with consent recorded.`;
 }
 
 export function markdown(results, summary, history) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { partVerdict } from '../../bench/goals.mjs';
+import { goalPart, partVerdict } from '../../bench/goals.mjs';
 import { machineKey, usualFloorMs } from '../../bench/machine_speed.mjs';
 
 const here = 'Xeon × 15, Chromium 156';
@@ -62,5 +62,33 @@ describe('a timed goal on a slow machine', () => {
 
   it('is not judged while other work took more than its limit, whatever the pace', () => {
     expect(partVerdict(false, { otherCores: 1.5, floorMs: 150 }, limits)).toBe('not judged');
+  });
+});
+
+describe('a slow spell inside the cold starts', () => {
+  const limits = { otherWorkLimitCores: 1, slowFloorMs: 195 };
+  // The readings at the part's ends were quiet; only the floor's starts among the pairs differ.
+  const part = { otherCores: 0, floorMs: 140 };
+  const pairs = (slowStarts: number) =>
+    Array.from({ length: 21 }, (_, index) => ({
+      baseline: { splashFrame: index < slowStarts ? 280 : 130 },
+    }));
+
+  it.each([
+    { what: 'quiet throughout', slowStarts: 0, floorMs: 140, verdict: 'missed' },
+    { what: 'a quarter of the floor starts late', slowStarts: 5, floorMs: 140, verdict: 'missed' },
+    { what: 'more than a quarter late', slowStarts: 6, floorMs: 280, verdict: 'not judged' },
+  ])('$what', ({ slowStarts, floorMs, verdict }) => {
+    const judged = goalPart(part, pairs(slowStarts));
+    expect(judged?.floorMs).toBe(floorMs);
+    expect(partVerdict(false, judged, limits)).toBe(verdict);
+  });
+
+  it('keeps the slower readings at the ends when the starts were quick', () => {
+    expect(goalPart({ otherCores: 0, floorMs: 250 }, pairs(0))?.floorMs).toBe(250);
+  });
+
+  it('leaves a goal measured without the floor as its part was', () => {
+    expect(goalPart(part, undefined)).toBe(part);
   });
 });
