@@ -1,26 +1,16 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { chromiumArgs, oldChromium, oldChromiumArgs, systemChromium } from './build/browsers.mjs';
 import { portIsFree, portTakenAdvice, requestedPort } from './build/ports.ts';
-
-/** The system's Chromium: Playwright never downloads a browser of its own here. */
-function systemChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // Not under this name; try the next.
-    }
-  }
-  throw new Error(
-    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
-  );
-}
 
 /** Android 14's System WebView: a WebView marks itself with "wv" and "Version/4.0". */
 const androidWebViewAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 ' +
   '(KHTML, like Gecko) Version/4.0 Chrome/124.0.6367.179 Mobile Safari/537.36';
+
+/** Android 12's System WebView at the lowest version the shell claims. */
+const oldWebViewAgent =
+  'Mozilla/5.0 (Linux; Android 12; SM-A125F Build/SP1A.210812.016; wv) AppleWebKit/537.36 ' +
+  '(KHTML, like Gecko) Version/4.0 Chrome/102.0.5005.125 Mobile Safari/537.36';
 
 // PW_PORT, for the tests alone, comes first: several people may test at once on one machine.
 const port = requestedPort('PW_PORT', 'PORT') ?? 4173;
@@ -51,7 +41,7 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: {
       executablePath: systemChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      args: chromiumArgs,
     },
     trace: 'retain-on-failure',
   },
@@ -63,6 +53,17 @@ export default defineConfig({
       name: 'phone',
       testMatch: '**/e2e/phone/**/*.test.ts',
       use: { baseURL: 'https://localhost/', userAgent: androidWebViewAgent },
+    },
+    {
+      // The same journeys on the oldest WebView the shell claims: a DOM or script feature newer
+      // than Chromium 102 fails here, though the current engine has it.
+      name: 'phone-102',
+      testMatch: '**/e2e/phone/**/*.test.ts',
+      use: {
+        baseURL: 'https://localhost/',
+        userAgent: oldWebViewAgent,
+        launchOptions: { executablePath: oldChromium(), args: oldChromiumArgs },
+      },
     },
   ],
   webServer: {
