@@ -46,7 +46,10 @@ export function oldChromium() {
   // Written beside its place and renamed: several test workers may ask at once, and none may
   // start a half-written file.
   const partial = `${executable}.${process.pid}.partial`;
-  writeFileSync(partial, brotliDecompressSync(readFileSync(join(packageDir, 'bin', 'chromium.br'))));
+  writeFileSync(
+    partial,
+    brotliDecompressSync(readFileSync(join(packageDir, 'bin', 'chromium.br'))),
+  );
   chmodSync(partial, 0o755);
   renameSync(partial, executable);
   return executable;
