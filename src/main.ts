@@ -1,3 +1,4 @@
+import { waitBeforeReloadFor } from './platform/code_recovery.ts';
 import { debugLog } from './platform/debug_log.ts';
 import { loadWithRetries } from './platform/load_with_retries.ts';
 import type { RootNavigator } from './platform/navigation/root_navigator.ts';
@@ -69,6 +70,7 @@ function withinTimeLimit(opening: Promise<void>): Promise<void> {
 export async function main(): Promise<void> {
   if (runsInFrame()) return;
   takeEarlyBackAction();
+  waitBeforeReloadFor(SPUtil.whenWritten);
   // The native bridge is bound when @capacitor/core is evaluated, before this runs.
   try {
     await withinTimeLimit(SPUtil.getInstance());

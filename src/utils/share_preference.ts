@@ -49,6 +49,7 @@ export class SPUtil {
    * store that then opens must not lose what the user chose meanwhile: these land when it opens.
    */
   private static readonly unsaved = new Map<string, boolean>();
+  private static readonly writing = new Set<Promise<void>>();
 
   /**
    * Each key is read on its own, within its own time limit: one that cannot be read, or does not
@@ -78,6 +79,13 @@ export class SPUtil {
     }
     preferences.set(key, value);
     // A failed write is neither reported nor retried: the next start simply reads what landed.
-    preferenceStore.set({ key, value: String(value) }).catch(() => undefined);
+    const write = preferenceStore.set({ key, value: String(value) }).catch(() => undefined);
+    SPUtil.writing.add(write);
+    void write.finally(() => SPUtil.writing.delete(write));
+  }
+
+  /** Settles once every write asked for so far has landed or failed. */
+  static async whenWritten(): Promise<void> {
+    await Promise.all(SPUtil.writing);
   }
 }

@@ -160,6 +160,8 @@ export class ScriptedNative {
   readonly store = new Map<string, string>();
   /** Whether the activity was finished by `App.exitApp`. */
   exited = false;
+  /** How many pages have been loaded into the WebView, reloads included. */
+  pagesStarted = 0;
   private readonly listeners = new Map<string, string>();
   private startRead: { keysAnswered: number | undefined; valuesAsked: number } = {
     keysAnswered: undefined,
@@ -196,6 +198,7 @@ export class ScriptedNative {
     const parsed = JSON.parse(message) as BridgeCall | { pageStarted: true };
     if ('pageStarted' in parsed) {
       // A new page has no listeners: those of the page before went with it.
+      this.pagesStarted += 1;
       this.listeners.clear();
       this.startRead = { keysAnswered: undefined, valuesAsked: 0 };
       return;

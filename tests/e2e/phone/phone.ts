@@ -60,6 +60,11 @@ export interface StartOptions extends NativeOptions {
   store?: Record<string, string>;
   /** Where the app is opened, when not at its root. */
   path?: string;
+  /**
+   * The app's clock stays paused once the store has been read, and only `runClockUntil` moves it:
+   * for tests in which the app reloads itself, where each new page needs the same hold.
+   */
+  clockHeld?: boolean;
 }
 
 export interface Phone {
@@ -73,6 +78,12 @@ export interface Phone {
   startMain(options?: Omit<StartOptions, 'store'>): Promise<PageRecord>;
   /** Android's back key, delivered as Capacitor's App plugin delivers it. */
   backKey(): Promise<void>;
+  /**
+   * Moves a held clock on in short steps until `reached` answers true, each step only once the
+   * page now loaded has read the store. A step may fall just before a new page's first read is
+   * seen; being far shorter than the shell's wait for a read, it cannot cost that read.
+   */
+  runClockUntil(reached: () => Promise<boolean>): Promise<void>;
 }
 
 function sendTo(page: Page) {
@@ -97,6 +108,7 @@ async function loadWithStoreRead(
   page: Page,
   native: ScriptedNative,
   load: () => Promise<unknown>,
+  clockHeld = false,
 ): Promise<void> {
   // The page's time, which may be ahead of the machine's; before the first load there is none.
   const now = page.url().startsWith(phoneOrigin)
@@ -105,8 +117,12 @@ async function loadWithStoreRead(
   await page.clock.pauseAt(now + 1000);
   await load();
   await expect.poll(() => native.storeRead).toBe(true);
-  await page.clock.resume();
+  if (!clockHeld) await page.clock.resume();
 }
+
+const CLOCK_STEP_MS = 50;
+/** Steps follow each other at once; the limit bounds only how long a real fault takes to show. */
+const CLOCK_POLLING = { intervals: [0], timeout: 90_000 };
 
 function phoneOf(page: Page): Phone {
   let native: ScriptedNative | undefined;
@@ -127,9 +143,14 @@ function phoneOf(page: Page): Phone {
       });
       await page.clock.install();
       let record: PageRecord | undefined;
-      await loadWithStoreRead(page, started, async () => {
-        record = await launch(page, { path: options.path });
-      });
+      await loadWithStoreRead(
+        page,
+        started,
+        async () => {
+          record = await launch(page, { path: options.path });
+        },
+        options.clockHeld,
+      );
       if (!record) throw new Error('the app did not start');
       return record;
     },
@@ -140,6 +161,15 @@ function phoneOf(page: Page): Phone {
       const record = await phone.start({ ...options, store: { AgreementAccepted: 'true' } });
       await reachMainScreen(page);
       return record;
+    },
+    async runClockUntil(reached) {
+      await expect
+        .poll(async () => {
+          if (await reached()) return true;
+          if (phone.native.storeRead) await page.clock.runFor(CLOCK_STEP_MS);
+          return false;
+        }, CLOCK_POLLING)
+        .toBe(true);
     },
     async backKey() {
       await phone.native.backKey((ids) =>

@@ -1,0 +1,106 @@
+import failureStyles from './code_recovery.css?inline';
+import { debugLog } from './debug_log.ts';
+import { closeApplication } from './navigation/close_request.ts';
+
+/** Reload times kept for this window's session, which a reload keeps and a new start clears. */
+const RELOADS_KEY = 'velquora.codeReloads';
+/** Two reloads that did not help within this time mean that a third will not help either. */
+const RELOAD_WINDOW_MS = 10 * 60 * 1000;
+const MAX_RELOADS = 2;
+/** How long a reload waits for the store's last writes: a store answers within milliseconds. */
+const WRITES_LIMIT_MS = 1000;
+
+let pendingWrites: () => Promise<unknown> = () => Promise.resolve();
+
+/** Tells the recovery what a reload must wait for, so that nothing the user chose is lost. */
+export function waitBeforeReloadFor(writes: () => Promise<unknown>): void {
+  pendingWrites = writes;
+}
+
+function recentReloads(): number[] {
+  const stored: unknown = JSON.parse(sessionStorage.getItem(RELOADS_KEY) ?? '[]');
+  const now = Date.now();
+  return Array.isArray(stored)
+    ? stored.filter(
+        (time): time is number => typeof time === 'number' && now - time < RELOAD_WINDOW_MS,
+      )
+    : [];
+}
+
+/** Records a reload and answers true, or answers false when reloading again would be a loop. */
+function mayReload(): boolean {
+  try {
+    const reloads = recentReloads();
+    if (reloads.length >= MAX_RELOADS) return false;
+    sessionStorage.setItem(RELOADS_KEY, JSON.stringify([...reloads, Date.now()]));
+    return true;
+  } catch {
+    // Without a place to count them, reloads could go on for ever.
+    return false;
+  }
+}
+
+function forgetReloads(): void {
+  try {
+    sessionStorage.removeItem(RELOADS_KEY);
+  } catch {
+    // Nothing was counted, then.
+  }
+}
+
+async function reloadShell(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise((resolve) => {
+    timer = setTimeout(resolve, WRITES_LIMIT_MS);
+  });
+  await Promise.race([pendingWrites().catch(() => undefined), limit]);
+  clearTimeout(timer);
+  location.reload();
+}
+
+/** The back action on the notice closes the app; nothing behind it may take the action too. */
+function takeBackAction(event: Event): void {
+  event.stopImmediatePropagation();
+  void closeApplication();
+}
+
+/** Takes the shell's place: its screens cannot work without the code that did not come. */
+function showLoadFailure(): void {
+  document.querySelector('my-app')?.remove();
+  if (document.querySelector('.load-failure')) return;
+  const styles = document.createElement('style');
+  styles.textContent = failureStyles;
+  document.head.append(styles);
+  const notice = document.createElement('div');
+  notice.className = 'load-failure';
+  notice.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = '应用未能载入';
+  const text = document.createElement('p');
+  text.textContent = '请重试。如果仍然无法打开，请退出后重新启动应用。';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = '重试';
+  retry.addEventListener('click', () => {
+    forgetReloads();
+    void reloadShell();
+  });
+  notice.append(title, text, retry);
+  document.body.append(notice);
+  window.addEventListener('backbutton', takeBackAction, { capture: true });
+  retry.focus();
+}
+
+/**
+ * Code that could not be loaded in place. Older engines keep a failed module's failure for the
+ * page's whole life, however often it is asked for again; only a new page fetches it anew. So the
+ * shell reloads, which on a first start asks for consent again and on a later start reads what
+ * was stored; and after reloads that did not help, it says so in place of a bare splash.
+ */
+export function recoverFromLostCode(error: unknown): Promise<never> {
+  if (mayReload()) {
+    debugLog(`reloading the shell: ${String(error)}`);
+    void reloadShell();
+  } else showLoadFailure();
+  return new Promise<never>(() => undefined);
+}
