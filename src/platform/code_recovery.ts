@@ -77,7 +77,7 @@ function showLoadFailure(): void {
   const title = document.createElement('h1');
   title.textContent = '应用未能载入';
   const text = document.createElement('p');
-  text.textContent = '请重试。如果仍然无法打开，请退出后重新启动应用。';
+  text.textContent = '请重试；若仍无法打开，请重新启动应用。';
   const retry = document.createElement('button');
   retry.type = 'button';
   retry.textContent = '重试';
