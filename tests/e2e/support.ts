@@ -185,10 +185,18 @@ export function progressBar(page: Page) {
  * counts a transparent element as visible, as the main screens are while painted ahead of time.
  */
 function seen(target: Locator): Promise<boolean> {
+  // Written with what Chromium 102 has: `checkVisibility` came only with 105.
   return target.evaluateAll((elements) =>
-    elements.some((element) =>
-      element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
-    ),
+    elements.some((element) => {
+      if (element.getClientRects().length === 0) return false;
+      if (getComputedStyle(element).visibility !== 'visible') return false;
+      for (let node: Element | null = element; node; ) {
+        if (getComputedStyle(node).opacity === '0') return false;
+        const root = node.getRootNode();
+        node = node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+      }
+      return true;
+    }),
   );
 }
 
