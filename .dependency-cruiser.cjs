@@ -23,7 +23,8 @@ module.exports = {
     },
     {
       name: 'nothing-imports-the-entry',
-      comment: 'The entry starts the shell; whatever it holds is there for the shell, not for reuse.',
+      comment:
+        'The entry starts the shell; whatever it holds is there for the shell, not for reuse.',
       severity: 'error',
       from: { path: '^src/' },
       to: { path: '^src/main\\.ts$' },
