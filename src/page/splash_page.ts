@@ -159,9 +159,12 @@ export class SplashProgressBar extends LitElement {
   }
 
   protected override render() {
-    const value = this._animationController?.value ?? 0;
-    this.setAttribute('aria-valuenow', String(value));
     return html`<div class="fill"></div>`;
+  }
+
+  /** Each tick's value, told to assistive technology once the tick's update has been made. */
+  protected override updated(): void {
+    this.setAttribute('aria-valuenow', String(this._animationController?.value ?? 0));
   }
 }
 
