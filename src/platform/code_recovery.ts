@@ -1,6 +1,5 @@
 import failureStyles from './code_recovery.css?inline';
 import { debugLog } from './debug_log.ts';
-import { closeApplication } from './navigation/close_request.ts';
 
 /** Reload times kept for this window's session, which a reload keeps and a new start clears. */
 const RELOADS_KEY = 'velquora.codeReloads';
@@ -10,11 +9,18 @@ const MAX_RELOADS = 2;
 /** How long a reload waits for the store's last writes: a store answers within milliseconds. */
 const WRITES_LIMIT_MS = 1000;
 
-let pendingWrites: () => Promise<unknown> = () => Promise.resolve();
+interface CodeRecoveryHooks {
+  /** Settles once the store's writes in flight have landed: a reload waits for them. */
+  writesLanded: () => Promise<unknown>;
+  /** The close request, which the back action on the notice sends. */
+  closeApp: () => void;
+}
 
-/** Tells the recovery what a reload must wait for, so that nothing the user chose is lost. */
-export function waitBeforeReloadFor(writes: () => Promise<unknown>): void {
-  pendingWrites = writes;
+let hooks: CodeRecoveryHooks = { writesLanded: () => Promise.resolve(), closeApp: () => undefined };
+
+/** Tells the recovery how to keep what the user chose and how to close the app. */
+export function setUpCodeRecovery(given: CodeRecoveryHooks): void {
+  hooks = given;
 }
 
 function recentReloads(): number[] {
@@ -53,7 +59,7 @@ async function reloadShell(): Promise<void> {
   const limit = new Promise((resolve) => {
     timer = setTimeout(resolve, WRITES_LIMIT_MS);
   });
-  await Promise.race([pendingWrites().catch(() => undefined), limit]);
+  await Promise.race([hooks.writesLanded().catch(() => undefined), limit]);
   clearTimeout(timer);
   location.reload();
 }
@@ -61,7 +67,7 @@ async function reloadShell(): Promise<void> {
 /** The back action on the notice closes the app; nothing behind it may take the action too. */
 function takeBackAction(event: Event): void {
   event.stopImmediatePropagation();
-  void closeApplication();
+  hooks.closeApp();
 }
 
 /** Takes the shell's place: its screens cannot work without the code that did not come. */
