@@ -901,6 +901,14 @@ test.describe('tab bar: theme and press feedback', () => {
         ink.evaluate((host) => host.shadowRoot?.querySelectorAll('.ripple-effect').length),
       )
       .toBe(1);
+    // Measured at its full size: while it grows, its scale may round past the item's edge.
+    await ink.evaluate((host) =>
+      Promise.all(
+        Array.from(host.shadowRoot?.querySelectorAll('.ripple-effect') ?? []).flatMap((ripple) =>
+          ripple.getAnimations().map((animation) => animation.finished),
+        ),
+      ),
+    );
     const [inkBox, itemBox] = [await ink.boundingBox(), await item.boundingBox()];
     if (!inkBox || !itemBox) throw new Error('not laid out');
     // Round: as wide as it is high, its corners cut away, nothing drawn outside it.
