@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { publisherNotice } from '../config.ts';
-import { lightScreen } from '../platform/navigation/system_bars.ts';
 import { pageAppBar } from '../platform/page_app_bar.ts';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
 import './about_us.css';
@@ -9,7 +8,6 @@ import { LightDomElement } from '../platform/light_dom_element.ts';
 /** The application's logo, display name and version, both asked of the host at every opening. */
 export class AboutUsPage extends LightDomElement {
   static override properties = { _appVersion: { state: true }, _appName: { state: true } };
-  static readonly systemBars = lightScreen;
 
   declare private _appVersion: string;
   declare private _appName: string;
