@@ -22,8 +22,8 @@ export function splashColour() {
   return JSON.parse(readFileSync('capacitor.config.json', 'utf8')).backgroundColor;
 }
 
-// The tool writes both layers inset by 16.7%; the monochrome layer is the foreground itself (a
-// white mark on nothing), which Android 13 tints for themed icons.
+// The tool writes both layers inset by 16.7%; the monochrome layer is the foreground itself (the
+// mark on nothing), whose alpha Android 13 tints for themed icons.
 const adaptiveIcon = `<?xml version="1.0" encoding="utf-8"?>
 <adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
     <background>

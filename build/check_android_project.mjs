@@ -117,7 +117,7 @@ function checkImages() {
   for (const icon of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
     const xml = readFileSync(join(res, 'mipmap-anydpi-v26', icon), 'utf8');
     for (const layer of ['background', 'foreground', 'monochrome'])
-      if (!xml.includes(`<${layer}>`))
+      if (!new RegExp(`<${layer}[\\s>/]`).test(xml))
         faults.push(`the adaptive icon ${icon} has no ${layer} layer`);
   }
 }
