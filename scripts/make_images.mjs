@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants, crc32, deflateSync } from 'node:zlib';
@@ -7,6 +7,9 @@ import { Resvg } from '@resvg/resvg-js';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artworkDir = join(root, 'scripts', 'artwork');
 const outputDir = join(root, 'public', 'images');
+// What @capacitor/assets makes the launcher icons and the launch images from, at the sizes it
+// expects; the phone build feeds it these (build/android_resources.mjs).
+const launcherSources = join(root, 'build', 'capacitor-assets', 'sources');
 
 // The layout code sizes these images by their pixel dimensions, so a drifting viewBox must fail
 // the build instead of quietly shipping a stretched asset.
@@ -24,6 +27,22 @@ const images = [
   { name: 'ic_right_next', width: 72, height: 72 },
   { name: 'ic_back', width: 72, height: 72 },
   { name: 'about_us_logo', width: 288, height: 288 },
+  { name: 'icon-only', svg: 'about_us_logo', dir: launcherSources, width: 1024, height: 1024 },
+  {
+    name: 'icon-foreground',
+    svg: 'launcher_foreground',
+    dir: launcherSources,
+    width: 1024,
+    height: 1024,
+  },
+  {
+    name: 'icon-background',
+    svg: 'launcher_background',
+    dir: launcherSources,
+    width: 1024,
+    height: 1024,
+  },
+  { name: 'splash', svg: 'launch_splash', dir: launcherSources, width: 1920, height: 1920 },
 ];
 
 /** resvg hands out premultiplied pixels; PNG stores straight alpha. */
@@ -173,9 +192,9 @@ function encodePng(width, height, rgba) {
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !images.some((image) => image.name === name));
 if (unknown.length > 0) throw new Error(`unknown image: ${unknown.join(', ')}`);
-for (const { name, width, height } of images) {
+for (const { name, svg: source = name, dir = outputDir, width, height } of images) {
   if (only.length > 0 && !only.includes(name)) continue;
-  const svg = await readFile(join(artworkDir, `${name}.svg`), 'utf8');
+  const svg = await readFile(join(artworkDir, `${source}.svg`), 'utf8');
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     // The artwork carries no text, and host fonts differ between machines; not loading them keeps
@@ -189,6 +208,7 @@ for (const { name, width, height } of images) {
     );
   }
   const png = encodePng(width, height, unpremultiply(rendered.pixels));
-  await writeFile(join(outputDir, `${name}.png`), png);
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, `${name}.png`), png);
   console.log(`${name}.png ${width}x${height} ${png.length} B`);
 }

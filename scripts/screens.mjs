@@ -1,8 +1,12 @@
 /**
  * Remakes docs/screens/*.png: one phone-size picture of every screen, taken from a fresh
  * production build served on a port of its own. Animations are left running (finishing them
- * makes the toolkit's sheets vanish); each picture waits for its screen to come to rest.
+ * makes the toolkit's sheets vanish); each picture waits for its screen to come to rest. Then the
+ * launcher icons and the launch screens, drawn from the resources that the phone build generated
+ * in android/ (made first when missing).
  */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -144,6 +148,61 @@ async function consentScreens(browser, baseURL) {
   await page.context().close();
 }
 
+const res = join(root, 'android', 'app', 'src', 'main', 'res');
+
+function resource(path) {
+  return `data:image/png;base64,${readFileSync(join(res, path)).toString('base64')}`;
+}
+
+/**
+ * The launcher icons as a launcher draws them from the generated resources: the adaptive icon's
+ * two layers under a launcher's squircle mask, the round and the legacy icon as they are, and the
+ * themed icon, which Android 13 draws from the monochrome layer in the wallpaper's tones. Then the
+ * launch screens: Android 12's (the splash colour, the icon in its 160 dp circle) and the launch
+ * image of earlier versions.
+ */
+async function launcherScreens(browser) {
+  if (!existsSync(res)) execFileSync('npm', ['run', 'android'], { cwd: root, stdio: 'inherit' });
+  const colour = JSON.parse(
+    readFileSync(join(root, 'capacitor.config.json'), 'utf8'),
+  ).backgroundColor;
+  const background = resource('mipmap-xxxhdpi/ic_launcher_background.png');
+  const foreground = resource('mipmap-xxxhdpi/ic_launcher_foreground.png');
+  const layers = `url(${foreground}) center / cover, url(${background}) center / cover`;
+  const context = await browser.newContext({ ...phone, viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.setContent(`<!doctype html>
+    <style>
+      body { margin: 0; font: 14px sans-serif; color: #fff; }
+      .wallpaper { display: flex; justify-content: space-around; padding: 32px 8px;
+        background: linear-gradient(160deg, #2b3a55, #5c6f8f); }
+      figure { margin: 0; display: flex; flex-direction: column; align-items: center; gap: 10px; }
+      .icon { width: 72px; height: 72px; background-size: cover; }
+      .adaptive { background: ${layers}; border-radius: 30%; }
+      .themed { background: #d9e2ff; border-radius: 30%; position: relative; }
+      .themed::after { content: ''; position: absolute; inset: 0; background: #1c2a5a;
+        -webkit-mask: url(${foreground}) center / cover; }
+      .launch { width: 412px; height: 915px; position: relative; }
+      .android12 { background: ${colour}; }
+      .android12 .icon { position: absolute; left: 126px; top: 377.5px; width: 160px;
+        height: 160px; border-radius: 50%; background: ${layers}; }
+      .legacy { background: url(${resource('drawable-port-xxhdpi/splash.png')}) center / 100% 100%; }
+    </style>
+    <div class="wallpaper" id="launcher_icons">
+      <figure><div class="icon adaptive"></div><figcaption>adaptive</figcaption></figure>
+      <figure><img class="icon" src="${resource('mipmap-xxxhdpi/ic_launcher_round.png')}"><figcaption>round</figcaption></figure>
+      <figure><img class="icon" src="${resource('mipmap-xxxhdpi/ic_launcher.png')}"><figcaption>legacy</figcaption></figure>
+      <figure><div class="icon themed"></div><figcaption>themed</figcaption></figure>
+    </div>
+    <div class="launch android12" id="launch_android12"><div class="icon"></div></div>
+    <div class="launch legacy" id="launch_legacy"></div>`);
+  for (const name of ['launcher_icons', 'launch_android12', 'launch_legacy']) {
+    await page.locator(`#${name}`).screenshot({ path: join(outputDir, `${name}.png`) });
+    console.log(`docs/screens/${name}.png`);
+  }
+  await context.close();
+}
+
 const outDir = await mkdtemp(join(tmpdir(), 'screens-'));
 let server;
 let browser;
@@ -162,6 +221,7 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath() });
   await mainScreens(browser, baseURL);
   await consentScreens(browser, baseURL);
+  await launcherScreens(browser);
 } finally {
   await browser?.close();
   await server?.close();

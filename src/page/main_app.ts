@@ -4,6 +4,7 @@ import { html } from 'lit';
 import '../platform/ionic.ts';
 import { yieldToMain } from '../platform/idle.ts';
 import { takeBackActionFor } from '../platform/navigation/inner_stack.ts';
+import { lightScreen } from '../platform/navigation/system_bars.ts';
 import { BuiltInTurn } from './built_in_turn.ts';
 import './tab_controller.ts';
 
@@ -15,6 +16,8 @@ defineNav();
  * task after the one that made it, so that making the stack is a task of its own.
  */
 export class MainApplication extends BuiltInTurn {
+  /** Dark icons over the white main screens. */
+  static readonly systemBars = lightScreen;
   private cancelBackAction: (() => void) | undefined;
 
   protected override render() {

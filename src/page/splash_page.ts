@@ -3,7 +3,9 @@ import { AnimationController, type AnimationStatus } from '../platform/animation
 import { debugLog } from '../platform/debug_log.ts';
 import { addPostFrameCallback } from '../platform/frame.ts';
 import { whenPainted } from '../platform/idle.ts';
+import { hideLaunchScreen } from '../platform/launch_screen.ts';
 import { rootNavigatorOf } from '../platform/navigation/root_navigator.ts';
+import { barsFollow, darkScreen } from '../platform/navigation/system_bars.ts';
 import { loadConsentFlow, prepareMainScreens, showMainScreens } from '../startup/choreography.ts';
 import { onSplashArtworkPainted } from '../startup/signals.ts';
 import { SPUtil } from '../utils/share_preference.ts';
@@ -17,6 +19,8 @@ const BAR_DURATION_MS = 3000;
 /** The first screen of every start and the gate to the rest of the shell. */
 export class SplashPage extends LitElement {
   static override properties = { _isAgreed: { state: true } };
+  /** Light icons over the purple artwork, and over the consent screens laid on it. */
+  static readonly systemBars = darkScreen;
 
   static override styles = [
     splashArtworkStyles,
@@ -39,6 +43,8 @@ export class SplashPage extends LitElement {
   constructor() {
     super();
     this._isAgreed = false;
+    // The root application's first route, shown without a push.
+    barsFollow(this, false);
     this.initState();
   }
 
@@ -50,9 +56,10 @@ export class SplashPage extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    void whenPainted(Array.from(this.renderRoot.querySelectorAll('img'))).then(
-      onSplashArtworkPainted,
-    );
+    void whenPainted(Array.from(this.renderRoot.querySelectorAll('img'))).then(() => {
+      onSplashArtworkPainted();
+      hideLaunchScreen();
+    });
   }
 
   private readonly _onAfterBuild = (): void => {

@@ -1,6 +1,7 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, nothing } from 'lit';
 import { navigatorOf } from '../platform/navigation/navigator_of.ts';
+import { darkScreen } from '../platform/navigation/system_bars.ts';
 import { pageAppBar } from '../platform/page_app_bar.ts';
 import '../platform/ionic.ts';
 import { webViewSettings } from './webview_settings.ts';
@@ -16,6 +17,8 @@ const INSECURE_DOCUMENT = '此文档的连接不安全，无法在应用内显�
 /** A titled page whose body is an embedded web view showing `url`. */
 export class WebViewPage extends LightDomElement {
   static override properties = { url: {}, title: {} };
+  /** Light icons over the dark app bar. */
+  static readonly systemBars = darkScreen;
 
   declare url: string;
   declare title: string;

@@ -9,10 +9,17 @@ export type ScreenPhase = 'opening' | 'open' | 'closing' | 'gone';
 
 const phases = new WeakMap<Element, ScreenPhase>();
 const closingListeners = new Map<Element, () => void>();
+const phaseWatchers: ((screen: Element, leaving: boolean) => void)[] = [];
+
+/** Runs `watcher` at every screen's change of phase, with whether the screen is leaving. */
+export function watchPhases(watcher: (screen: Element, leaving: boolean) => void): void {
+  phaseWatchers.push(watcher);
+}
 
 export function setPhase(screen: Element, phase: ScreenPhase): void {
   phases.set(screen, phase);
   const leaving = phase === 'closing' || phase === 'gone';
+  for (const watcher of phaseWatchers) watcher(screen, leaving);
   if (screen instanceof HTMLElement) screen.inert = leaving;
   if (!leaving) return;
   for (const [element, listener] of [...closingListeners]) {

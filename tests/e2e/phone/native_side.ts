@@ -30,8 +30,18 @@ export type HostReply =
   | { rejected: { message: string; code?: string } }
   | { never: true };
 
-/** The native plugins the shell calls, as the host app registers them. */
-const pluginNames = ['Preferences', 'App', 'Clipboard', 'HostChannel'] as const;
+/**
+ * The native plugins the shell calls, as the host app registers them; SystemBars is Capacitor's
+ * own, which its bridge registers in every app.
+ */
+const pluginNames = [
+  'Preferences',
+  'App',
+  'Clipboard',
+  'HostChannel',
+  'SplashScreen',
+  'SystemBars',
+] as const;
 export type PluginName = (typeof pluginNames)[number];
 
 export interface NativeOptions {
@@ -80,7 +90,19 @@ const ownMethods: Record<PluginName, string[]> = {
   ],
   Clipboard: ['write', 'read'],
   HostChannel: ['invokeMethod'],
+  SplashScreen: ['show', 'hide'],
+  SystemBars: ['setStyle', 'show', 'hide', 'setAnimation'],
 };
+
+/** The bars' style the SystemBars plugin starts with: its `style` in the Capacitor configuration. */
+const configuredBarStyle: string =
+  JSON.parse(readFileSync('capacitor.config.json', 'utf8')).plugins?.SystemBars?.style ?? 'DEFAULT';
+
+/** How the bars' icons are drawn, per bar, as `setAppearanceLight…Bars` leaves them. */
+export interface Bars {
+  statusBar: string;
+  navigationBar: string;
+}
 
 export interface PluginHeader {
   name: string;
@@ -162,6 +184,10 @@ export class ScriptedNative {
   exited = false;
   /** How many pages have been loaded into the WebView, reloads included. */
   pagesStarted = 0;
+  /** Whether the launch screen is still up: the plugin shows it when the app starts. */
+  launchScreenShown = true;
+  /** The bars' style, from the configuration until the page sets one. */
+  readonly bars: Bars = { statusBar: configuredBarStyle, navigationBar: configuredBarStyle };
   private readonly listeners = new Map<string, string>();
   private startRead: { keysAnswered: number | undefined; valuesAsked: number } = {
     keysAnswered: undefined,
@@ -258,6 +284,16 @@ export class ScriptedNative {
         return {};
       case 'Clipboard.write':
         return {};
+      case 'SplashScreen.hide':
+        this.launchScreenShown = false;
+        return {};
+      case 'SystemBars.setStyle':
+        this.setBarStyle(String(call.options.style ?? 'DEFAULT'), String(call.options.bar ?? ''));
+        return {};
+      case 'SystemBars.show':
+      case 'SystemBars.hide':
+      case 'SystemBars.setAnimation':
+        return {};
       case 'HostChannel.invokeMethod': {
         const method = String(call.options.method);
         const reply = this.options.host?.[method] ?? defaultHostReplies[method];
@@ -267,6 +303,16 @@ export class ScriptedNative {
         // Android's bridge logs a method it cannot run and never answers it.
         return 'never';
     }
+  }
+
+  /**
+   * As the plugin's `setStyle`: no bar named means both. `DEFAULT` becomes the style for the
+   * system's mode, here the light one, as a phone out of dark mode has it.
+   */
+  private setBarStyle(style: string, bar: string): void {
+    const resolved = style === 'DEFAULT' ? 'LIGHT' : style;
+    if (bar === '' || bar === 'StatusBar') this.bars.statusBar = resolved;
+    if (bar === '' || bar === 'NavigationBar') this.bars.navigationBar = resolved;
   }
 
   private preferenceGet(key: string): Answer {
