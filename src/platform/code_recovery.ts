@@ -1,3 +1,4 @@
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import failureStyles from './code_recovery.css?inline';
 import { debugLog } from './debug_log.ts';
 
@@ -93,6 +94,9 @@ function showLoadFailure(): void {
   });
   notice.append(title, text, retry);
   document.body.append(notice);
+  // Dark icons over the white notice, whatever the screen before it had asked for.
+  if (Capacitor.isNativePlatform())
+    SystemBars.setStyle({ style: SystemBarsStyle.Light }).catch(() => undefined);
   window.addEventListener('backbutton', takeBackAction, { capture: true });
   retry.focus();
 }

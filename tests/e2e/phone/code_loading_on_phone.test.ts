@@ -80,6 +80,8 @@ test.describe('code that never loads', () => {
       // The first page and the two reloads, and no more: the notice is no loop's passing frame.
       expect(phone.native.pagesStarted).toBe(3);
       await expect(page.locator('splash-page')).toHaveCount(0);
+      // Dark icons over the white notice, though the splash beneath had light ones.
+      expect(phone.native.bars).toEqual({ statusBar: 'LIGHT', navigationBar: 'LIGHT' });
       expect(phone.native.store.get(flagKey)).toBe(agreed ? 'true' : undefined);
       expect(phone.native.callsTo('Preferences', 'set')).toEqual([]);
     });
