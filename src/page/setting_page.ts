@@ -8,32 +8,31 @@ import { ContactDialog } from './setting_relation_dialog.ts';
 import './setting_page.css';
 import { LightDomElement } from '../platform/light_dom_element.ts';
 
-const entries = [
-  { code: 2, title: '用户协议' },
-  { code: 3, title: '隐私政策' },
-  { code: 4, title: '第三方共享清单' },
-  { code: 5, title: '关于我们' },
-  { code: 6, title: '联系客服' },
-] as const;
+/** The entries from top to bottom: each item's code, its title, and what a tap on it opens. */
+const entries: readonly {
+  code: number;
+  title: string;
+  open: (context: Element, title: string) => void;
+}[] = [
+  { code: 2, title: '用户协议', open: (context) => RouteUtil.launchTerms(context) },
+  { code: 3, title: '隐私政策', open: (context) => RouteUtil.launchPrivacy(context) },
+  {
+    code: 4,
+    title: '第三方共享清单',
+    open: (context, title) =>
+      MethodChannelUtil.getThirdPartyUrl().then((url) => Utils.launchURL(context, url, title)),
+  },
+  {
+    code: 5,
+    title: '关于我们',
+    open: (context) => void navigatorOf(context).push(new AboutUsPage()),
+  },
+  { code: 6, title: '联系客服', open: (context) => ContactDialog.showContactDialog(context) },
+];
 
+/** The item's code selects its entry's action; a code of no entry does nothing. */
 function onItemTap(code: number, title: string, context: Element): void {
-  switch (code) {
-    case 2:
-      RouteUtil.launchTerms(context);
-      break;
-    case 3:
-      RouteUtil.launchPrivacy(context);
-      break;
-    case 4:
-      MethodChannelUtil.getThirdPartyUrl().then((url) => Utils.launchURL(context, url, title));
-      break;
-    case 5:
-      void navigatorOf(context).push(new AboutUsPage());
-      break;
-    case 6:
-      ContactDialog.showContactDialog(context);
-      break;
-  }
+  entries.find((entry) => entry.code === code)?.open(context, title);
 }
 
 function _buildListItem(code: number, title: string, context: Element) {

@@ -1,15 +1,6 @@
-import { html, render } from 'lit';
+import { pushedPageElements } from '../page/screens.ts';
 import { whenIdle } from '../platform/idle.ts';
 import { loadWithRetries } from '../platform/load_with_retries.ts';
-
-/** The elements that a page pushed from the main screens draws, each on its own. */
-const pageElements = [
-  html`<ion-header></ion-header>`,
-  html`<ion-toolbar></ion-toolbar>`,
-  html`<ion-title></ion-title>`,
-  html`<app-bar-back-button></app-bar-back-button>`,
-  html`<ion-spinner name="circular"></ion-spinner>`,
-];
 
 /**
  * The first time the toolkit draws one of its elements it adds that element's styles to the
@@ -26,9 +17,9 @@ export async function drawPageElementsOnce(): Promise<void> {
   stage.hidden = true;
   stage.setAttribute('aria-hidden', 'true');
   document.body.append(stage);
-  for (const element of pageElements) {
+  for (const element of pushedPageElements) {
     // Each element draws itself in the task that connects it; its styles stay once added.
-    render(element, stage);
+    stage.replaceChildren(document.createElement(element));
     await whenIdle();
   }
   stage.remove();
