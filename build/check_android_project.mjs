@@ -50,7 +50,9 @@ function checkWebAssets() {
     faults.push(`the Android project's lowest WebView is ${config.android?.minWebViewVersion}`);
   // The shell's viewport lets a desktop reader zoom; on the phone this setting alone stops it.
   if (config.android?.zoomEnabled !== false)
-    faults.push(`the Android project's web view zooms (zoomEnabled: ${config.android?.zoomEnabled})`);
+    faults.push(
+      `the Android project's web view zooms (zoomEnabled: ${config.android?.zoomEnabled})`,
+    );
   if (config.server?.errorPath !== wanted.server.errorPath)
     faults.push(`the Android project's error page is ${config.server?.errorPath}`);
   else if (!existsSync(join(web, config.server.errorPath)))
