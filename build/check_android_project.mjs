@@ -53,6 +53,11 @@ function checkWebAssets() {
   // Below this WebView the app shows the error page instead of a screen it cannot draw.
   if (config.android?.minWebViewVersion !== wanted.android.minWebViewVersion)
     faults.push(`the Android project's lowest WebView is ${config.android?.minWebViewVersion}`);
+  // The shell's viewport lets a desktop reader zoom; on the phone this setting alone stops it.
+  if (config.android?.zoomEnabled !== false)
+    faults.push(
+      `the Android project's web view zooms (zoomEnabled: ${config.android?.zoomEnabled})`,
+    );
   if (config.server?.errorPath !== wanted.server.errorPath)
     faults.push(`the Android project's error page is ${config.server?.errorPath}`);
   else if (!existsSync(join(web, config.server.errorPath)))

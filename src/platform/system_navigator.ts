@@ -3,12 +3,19 @@ import { Capacitor } from '@capacitor/core';
 import { simulatedHostSeam } from './simulated_host/seam.ts';
 import closedAppStyles from './system_navigator.css?inline';
 
-/** In a browser nothing can close the tab: the page shows that the app was closed instead. */
+/** Whether the close request has gone out in a browser, where the page stays. */
+let closed = false;
+
+/**
+ * In a browser nothing can close the tab: the page shows that the app was closed instead. Once
+ * it has, the app takes nothing more, as a finished activity takes no further back key.
+ */
 function showClosedApp(): void {
+  if (closed) return;
+  closed = true;
   const seam = simulatedHostSeam();
   seam.closeRequests ??= [];
   seam.closeRequests.push(Date.now());
-  if (document.querySelector('.closed-app')) return;
   // Its styles come with it: as part of the entry's stylesheet they would be a request that the
   // start waits for.
   const styles = document.createElement('style');

@@ -22,12 +22,14 @@ import { drawPageElementsOnce } from './toolkit_warm_up.ts';
  */
 
 export async function loadConsentFlow() {
+  // The sheet is asked for now, though its code may take seconds to come: a back action
+  // meanwhile is refused, as on the sheet, rather than closing the app under a sheet to come.
+  onConsentFlowOpening();
   await splashArtworkPainted;
   const [consentFlow] = await Promise.all([
     loadWithRetries(() => import('../page/user_agreement_dialog.ts')),
     loadWithRetries(() => import('../platform/ionic_overlays.ts')),
   ]);
-  onConsentFlowOpening();
   return consentFlow;
 }
 

@@ -4,12 +4,14 @@ import { preferenceStore } from '../platform/preference_store.ts';
 /**
  * A boolean is kept as the text `true` or `false`, and only that exact text reads as one: the host
  * reads the consent flag natively as `== "true"`, so `" true"` or `"true\n"` is no agreement here
- * either. Anything else stored is kept as its text, which no boolean read accepts.
+ * either. Anything else stored is kept as its text, which no boolean read accepts. A native store
+ * may answer a value that is not text at all (a boolean the host wrote itself, a number): the
+ * host's `getString` check finds no agreement in it, and neither does the shell.
  */
-function decode(stored: string | null): unknown {
+function decode(stored: unknown): unknown {
   if (stored === 'true') return true;
   if (stored === 'false') return false;
-  return stored ?? undefined;
+  return typeof stored === 'string' ? stored : undefined;
 }
 
 /**

@@ -96,6 +96,16 @@ test.describe('accessibility', () => {
     });
   }
 
+  // Whatever its impact: a page that forbids zoom leaves a reader of a desktop build without it.
+  // On the phone the WebView's own setting keeps the shell unzoomed.
+  test('the page lets a reader zoom it', async ({ page }) => {
+    await launch(page);
+    const results = await new AxeBuilder({ page })
+      .withRules(['meta-viewport', 'meta-viewport-large'])
+      .analyze();
+    expect(results.violations.map((violation) => violation.id)).toEqual([]);
+  });
+
   test('the document language is Simplified Chinese', async ({ page }) => {
     await launch(page);
     expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');

@@ -5,6 +5,7 @@ import {
   launch,
   launchMain,
   pressBack,
+  progressBar,
   slowMotion,
   touchTap,
   untilSettled,
@@ -232,6 +233,107 @@ test.describe('dialogs fade in and out, the sheet slides', () => {
         expect(exit.tops.at(-1)).toBeGreaterThan(rest + 50);
         expect(Math.min(...enter.opacities, ...exit.opacities)).toBe(1);
       }
+    });
+  }
+});
+
+/** How the overlay was drawn at one frame: its panel's top and its frame's opacity. */
+interface Drawn {
+  top: number;
+  opacity: number;
+}
+
+/**
+ * Taps the button `choice` of the overlay of class `overlay` in the first frame in which its
+ * entrance has come between a fifth and three fifths of the way, and samples the overlay at
+ * every frame from then until it is gone.
+ */
+async function chooseDuringEntrance(
+  page: Page,
+  overlay: string,
+  panel: string,
+  choice: string,
+): Promise<void> {
+  await page.addInitScript(
+    ({ overlay, panel, choice }) => {
+      if (window.top !== window) return;
+      const afterChoice: Drawn[] = [];
+      const seen: { travelled?: number } = {};
+      Object.assign(window, { afterChoice, seen });
+      document.addEventListener('ionModalWillPresent', (event) => {
+        const modal = event.target;
+        if (!(modal instanceof HTMLElement) || !modal.classList.contains(overlay)) return;
+        const frame = () => {
+          if (!modal.isConnected) return;
+          const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+          const box = modal.querySelector(panel)?.getBoundingClientRect();
+          if (wrapper && box) {
+            const drawn = { top: box.top, opacity: Number(getComputedStyle(wrapper).opacity) };
+            if (seen.travelled !== undefined) afterChoice.push(drawn);
+            const progress = wrapper.getAnimations()[0]?.effect?.getComputedTiming().progress;
+            if (seen.travelled === undefined && progress && progress > 0.2 && progress < 0.6) {
+              seen.travelled = progress;
+              afterChoice.push(drawn);
+              const button = [...modal.querySelectorAll('button')].find(
+                (candidate) => candidate.textContent === choice,
+              );
+              button?.click();
+            }
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    { overlay, panel, choice },
+  );
+}
+
+test.describe('a choice made during an entrance turns the overlay back at once', () => {
+  const cases = [
+    {
+      name: 'the consent sheet goes down from where it is',
+      overlay: 'consent-sheet',
+      panel: '.consent-sheet-panel',
+      choice: '同意',
+      measure: 'top' as const,
+      open: async (page: Page) => {
+        await slowMotion(page, 5);
+        await launch(page);
+      },
+    },
+    {
+      name: 'the reminder fades out from where it is',
+      overlay: 'consent-reminder',
+      panel: '.consent-reminder-panel',
+      choice: '同意并继续',
+      measure: 'opacity' as const,
+      open: async (page: Page) => {
+        await launch(page);
+        await presented(page, sheet);
+        await slowMotion(page, 5);
+        await page.locator(sheet).getByRole('button', { name: '不同意并退出' }).tap();
+      },
+    },
+  ];
+  for (const { name, overlay, panel, choice, measure, open } of cases) {
+    test(name, async ({ page }) => {
+      await chooseDuringEntrance(page, overlay, panel, choice);
+      await open(page);
+      await expect
+        .poll(() => page.evaluate(() => Reflect.get(window, 'seen').travelled))
+        .toBeLessThan(1);
+      await expect(page.locator(`ion-modal.${overlay}`)).toHaveCount(0);
+      await expect(progressBar(page)).toBeVisible();
+      const drawn: Drawn[] = await page.evaluate(() => Reflect.get(window, 'afterChoice'));
+      // To a hundredth of a pixel: the held position comes back from its matrix a hair apart.
+      const values = drawn.map((sample) => Math.round(sample[measure] * 100) / 100);
+      expect(values.length).toBeGreaterThan(3);
+      // From the choice on, a sheet only goes down and a dialog only fades.
+      const back =
+        measure === 'top' ? (a: number, b: number) => b >= a : (a: number, b: number) => b <= a;
+      const turns = values.slice(1).filter((value, index) => !back(values[index] ?? value, value));
+      expect(turns, `drawn from the choice on: ${values.join(', ')}`).toEqual([]);
     });
   }
 });

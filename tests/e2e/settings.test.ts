@@ -888,6 +888,8 @@ test.describe('tab bar: theme and press feedback', () => {
 
   test('a press shows a round ink inside its item, which then goes', async ({ page }) => {
     await launchMain(page);
+    // Measured at rest: during the main screens' entrance the item and its ink move apart.
+    await untilSettled(page);
     const item = settingsTab(page);
     const ink = item.locator('ion-ripple-effect');
     const box = await item.boundingBox();

@@ -271,7 +271,6 @@ test.describe('a back action on the splash', () => {
   const toolkit = /\/assets\/(ion-|user_agreement_dialog-)[^/]*\.js$/;
   const mainScreens = /\/assets\/main_app-[^/]*\.js$/;
   const cases = [
-    { when: 'before the toolkit has loaded, on a first start', agreed: false, held: toolkit },
     { when: 'before the toolkit has loaded, consent recorded', agreed: true, held: toolkit },
     { when: "once the toolkit's back service runs", agreed: true, held: mainScreens },
   ];
@@ -304,6 +303,73 @@ test.describe('a back action on the splash', () => {
       // Whatever else would answer this back action has answered once a further task has run.
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
       expect(await closeRequests(page)).toHaveLength(1);
+    });
+  }
+});
+
+/** Lets whatever answers a back action in the task after it have answered. */
+async function afterBackActionsAnswered(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+test('a back action while the consent sheet’s code loads is refused, and the sheet then opens', async ({
+  page,
+}) => {
+  let release: (() => void) | undefined;
+  await page.route(/\/assets\/user_agreement_dialog-[^/]*\.js$/, (route) => {
+    release = () => void route.fallback();
+  });
+  const record = await launch(page);
+  await expect.poll(() => record.logs).toContain('The page is rendered!');
+  await expect.poll(() => release !== undefined).toBe(true);
+  await pressBack(page);
+  await pressBack(page);
+  await afterBackActionsAnswered(page);
+  expect(await closeRequests(page)).toEqual([]);
+  release?.();
+  await expect(page.getByRole('dialog', { name: '用户协议与隐私保护' })).toBeVisible();
+  await expect(page.getByRole('status')).toHaveCount(0);
+  expect(await closeRequests(page)).toEqual([]);
+});
+
+test.describe('once the app is closed', () => {
+  const closings: { by: string; close: (page: Page) => Promise<void> }[] = [
+    {
+      by: 'a back action on the home page',
+      close: async (page) => {
+        await launchMain(page);
+        await pressBack(page);
+      },
+    },
+    {
+      by: 'declining twice',
+      close: async (page) => {
+        await launch(page);
+        const decline = (overlay: string) =>
+          page.locator(overlay).getByRole('button', { name: '不同意并退出', exact: true });
+        await decline('ion-modal.consent-sheet').tap();
+        await decline('ion-modal.consent-reminder').tap();
+      },
+    },
+    {
+      by: 'a back action on the splash before the toolkit has loaded',
+      close: async (page) => {
+        await page.route(/\/assets\/(ion-|user_agreement_dialog-)[^/]*\.js$/, () => undefined);
+        await launch(page, { agreed: true });
+        await expect(page.locator('splash-page img')).toHaveCount(2);
+        await pressBack(page);
+      },
+    },
+  ];
+  for (const { by, close } of closings) {
+    test(`closed by ${by}: further back actions ask nothing more`, async ({ page }) => {
+      await close(page);
+      await expect(page.getByRole('status')).toHaveText('应用已退出');
+      await expect.poll(() => closeRequests(page)).toHaveLength(1);
+      for (let press = 0; press < 3; press += 1) await pressBack(page);
+      await afterBackActionsAnswered(page);
+      expect(await closeRequests(page)).toHaveLength(1);
+      await expect(page.getByRole('status')).toHaveCount(1);
     });
   }
 });

@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-/** The platform store as the app sees it: string values, answered asynchronously. */
+/**
+ * The platform store as the app sees it: string values, answered asynchronously. A native store
+ * can hold values of other types, which its answer carries as they are.
+ */
 const store = vi.hoisted(() => ({
-  values: new Map<string, string>(),
+  values: new Map<string, unknown>(),
   failOpen: false,
   failWrites: false,
   unreadable: new Set<string>(),
@@ -93,6 +96,18 @@ describe('SPUtil', () => {
     ['TRUE'],
     ['true '],
   ])('reads a stored %j as not agreed', async (stored) => {
+    store.values.set(key, stored);
+    const SPUtil = await freshStore();
+    await SPUtil.getInstance();
+    expect(SPUtil.getBool(key)).toBe(false);
+  });
+
+  it.each([
+    ['the boolean', true],
+    ['the number', 1],
+    ['an object', { value: 'true' }],
+    ['a list', ['true']],
+  ])('reads %s %j from a native store as not agreed', async (_, stored) => {
     store.values.set(key, stored);
     const SPUtil = await freshStore();
     await SPUtil.getInstance();

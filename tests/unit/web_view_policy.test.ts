@@ -147,6 +147,15 @@ describe("the page's frame-src", () => {
   });
 });
 
+describe("the host's WebView client", () => {
+  it('lets out exactly the system schemes, as its contract shows it', () => {
+    const contract = readFileSync(new URL('../../docs/host-contract.md', import.meta.url), 'utf8');
+    const listed = contract.match(/val systemSchemes = setOf\(([^)]*)\)/)?.[1];
+    const schemes = listed?.split(',').map((scheme) => `${scheme.trim().replaceAll('"', '')}:`);
+    expect(schemes).toEqual([...SYSTEM_SCHEMES]);
+  });
+});
+
 describe('permissionsOf', () => {
   it.each<[Partial<WebViewSettings>, string[]]>([
     [{}, ["geolocation 'none'", "autoplay 'none'"]],

@@ -1,5 +1,6 @@
 import { type ModalOptions, modalController } from '@ionic/core/components';
 import { BackPriority, onBackAction } from './back_action.ts';
+import { turnBack, turnsBack } from './overlay_motion.ts';
 import { type ScreenPhase, setPhase } from './screen_lifecycle.ts';
 import type { NavigationStack } from './stack.ts';
 
@@ -13,6 +14,8 @@ interface OverlayRoute {
   phase: ScreenPhase;
   /** A barrier tap or the back action closes it; the consent screens refuse both. */
   dismissible: boolean;
+  /** Its entrance can turn back where it stands when it is closed on its way in. */
+  turnsBack: boolean;
   /**
    * A close asked for while the overlay was still opening. Its screen is closing for the user
    * from that moment (inert, no second choice); the toolkit carries it out once it is open.
@@ -51,6 +54,7 @@ export async function presentOverlay(options: ModalOptions): Promise<void> {
     modal: undefined,
     phase: 'opening',
     dismissible: options.backdropDismiss ?? true,
+    turnsBack: turnsBack(options.enterAnimation),
     pendingClose: undefined,
     gone,
     markGone,
@@ -106,6 +110,7 @@ function closeRoute(route: OverlayRoute, role: string | undefined): Promise<void
   if (route.phase === 'opening') {
     route.pendingClose ??= { role };
     if (modal) setPhase(modal, 'closing');
+    if (modal && route.turnsBack) turnBack(modal);
     return route.gone;
   }
   if (route.phase !== 'open' || !modal) return route.gone;

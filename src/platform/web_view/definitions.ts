@@ -32,7 +32,10 @@ export interface WebViewSettings {
   allowApplicationSchemes: boolean;
   /** The user agent to send; absent for the platform's own. Not honoured: a frame sends the browser's. */
   userAgent: string | undefined;
-  /** Pinch zoom. Only off holds: the shell's viewport forbids zoom, frames included. */
+  /**
+   * Pinch zoom. Only off holds on the phone, where the app's WebView does not zoom
+   * (`android.zoomEnabled: false`), frames included; a desktop browser zooms the whole page.
+   */
   zoomEnabled: boolean;
   /** On-screen zoom buttons. Only off holds: a browser draws none. */
   displayZoomControls: boolean;

@@ -82,6 +82,29 @@ test.describe('consent on the phone', () => {
     expect(phone.native.callsTo('App', 'exitApp')).toEqual([]);
   });
 
+  test('the back key while the sheet’s code loads is refused, and the sheet then opens', async ({
+    page,
+    phone,
+  }) => {
+    let release: (() => void) | undefined;
+    await page.route(/\/assets\/user_agreement_dialog-[^/]*\.js$/, (route) => {
+      release = () => void route.fallback();
+    });
+    const record = await phone.start();
+    await expect.poll(() => record.logs).toContain('The page is rendered!');
+    await expect.poll(() => release !== undefined).toBe(true);
+    await expect.poll(() => phone.native.listenersFor('backButton').length).toBeGreaterThan(0);
+    await phone.backKey();
+    // The shell answers a back key before the toolkit in the task after it.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(phone.native.callsTo('App', 'exitApp')).toEqual([]);
+    release?.();
+    await expect(sheet(page)).toBeVisible();
+    await button(sheet(page), '同意').tap();
+    await expect.poll(() => phone.native.store.get(flagKey)).toBe('true');
+    expect(phone.native.callsTo('App', 'exitApp')).toEqual([]);
+  });
+
   test('a document from the sheet, then the back key gives the sheet back working', async ({
     page,
     phone,
