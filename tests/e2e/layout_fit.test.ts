@@ -112,6 +112,49 @@ for (const viewport of [
       await expectUnseen(page.locator('main-page'));
     });
 
+    test("a long host name pushes the version and the publisher's line down; the body scrolls", async ({
+      page,
+    }) => {
+      await scaleText(page, 200);
+      const name = 'Velquora 画布 专业版 · 为长名字的主机准备的显示名称，至少四行';
+      await launchMain(page, { replies: { APP_NAME: { result: name } } });
+      await page.clock.resume();
+      await page.getByRole('tab', { name: '设置' }).tap();
+      await page.getByRole('button', { name: '关于我们' }).tap();
+      await expect(page.locator('about-us-page .about-name')).toHaveText(name);
+      await untilSettled(page);
+      const body = page.locator('about-us-page .about-body');
+      const lines = () =>
+        body.evaluate((element) =>
+          ['.about-name', '.about-version', '.about-publisher'].map((selector) => {
+            const line = element.querySelector(selector) ?? element;
+            const range = document.createRange();
+            range.selectNodeContents(line);
+            const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+            const box = line.getBoundingClientRect();
+            return {
+              top: Math.min(...rects.map((rect) => rect.top)),
+              bottom: Math.max(...rects.map((rect) => rect.bottom)),
+              rows: new Set(rects.map((rect) => Math.round(rect.top))).size,
+              spills: rects.some((rect) => rect.top < box.top - 1 || rect.bottom > box.bottom + 1),
+            };
+          }),
+        );
+      const [nameLines, version, publisher] = await lines();
+      expect(nameLines?.rows).toBeGreaterThanOrEqual(4);
+      expect([nameLines, version, publisher].map((text) => text?.spills)).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      expect(version?.top).toBeGreaterThanOrEqual(nameLines?.bottom ?? Number.POSITIVE_INFINITY);
+      expect(publisher?.top).toBeGreaterThanOrEqual(version?.bottom ?? Number.POSITIVE_INFINITY);
+      await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await expect
+        .poll(async () => (await lines())[2]?.bottom ?? Number.POSITIVE_INFINITY)
+        .toBeLessThanOrEqual(viewport.height);
+    });
+
     test('the contact number stays on one line, inside its panel', async ({ page }) => {
       await scaleText(page, 200);
       await openSettings(page);
