@@ -211,6 +211,61 @@ function hiddenFromReader(page: Page, scope: string): Promise<string[]> {
   }, scope);
 }
 
+/**
+ * What larger text must not do to the boxes whose text has to fit (`oneLine`) inside the overlay
+ * `scope`: break it onto a second line or draw it beyond the box; nor to a pill: change its
+ * height of 46.
+ */
+function misfits(page: Page, scope: string, oneLine: string): Promise<string[]> {
+  return page.evaluate(
+    ({ scope, oneLine }) => {
+      const root = document.querySelector(scope);
+      if (!root) return [`no ${scope}`];
+      const faults: string[] = [];
+      for (const text of root.querySelectorAll(oneLine)) {
+        // The lines of its words alone: the box of an element inside it is not a line.
+        const lines: DOMRect[] = [];
+        const words = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+        for (let node = words.nextNode(); node; node = words.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          lines.push(...Array.from(range.getClientRects()).filter((line) => line.width > 0));
+        }
+        const box = text.getBoundingClientRect();
+        const name = text.textContent?.trim();
+        if (new Set(lines.map((line) => Math.round(line.top))).size !== 1)
+          faults.push(`"${name}" is not on one line`);
+        if (lines.some((line) => line.left < box.left - 1 || line.right > box.right + 1))
+          faults.push(`"${name}" is drawn beyond its box`);
+      }
+      for (const pill of root.querySelectorAll('.primary-button, .consent-decline-button')) {
+        const height = pill.getBoundingClientRect().height;
+        if (Math.round(height) !== 46)
+          faults.push(`"${pill.textContent?.trim()}" is ${height} high`);
+      }
+      return faults;
+    },
+    { scope, oneLine },
+  );
+}
+
+/** How many of its own lines the scrolling text `selector` shows at once. */
+function linesShown(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).evaluate((box) => {
+    const tops: number[] = [];
+    const words = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    for (let node = words.nextNode(); node; node = words.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const line of range.getClientRects()) tops.push(line.top);
+    }
+    tops.sort((a, b) => a - b);
+    // The distance from one line to the next; words of one line share (nearly) one top.
+    const gaps = tops.slice(1).map((top, index) => top - (tops[index] ?? top));
+    return box.clientHeight / Math.min(...gaps.filter((gap) => gap > 1));
+  });
+}
+
 test.describe('on a small screen, choices stay in view and hidden text shows', () => {
   const cases = [
     { viewport: { width: 320, height: 568 }, percent: 100 },
@@ -228,14 +283,46 @@ test.describe('on a small screen, choices stay in view and hidden text shows', (
         await expect(page.locator(`${sheet}.show-modal`)).toHaveCount(1);
         await untilSettled(page);
         expect(await hiddenFromReader(page, sheet)).toEqual([]);
+        expect(await misfits(page, sheet, '.consent-sheet-title, button')).toEqual([]);
+        expect(await linesShown(page, '.consent-sheet-text')).toBeGreaterThanOrEqual(3);
         await page.locator(sheet).getByRole('button', { name: '不同意并退出' }).tap();
         const reminder = 'ion-modal.consent-reminder';
         await expect(page.locator(`${reminder}.show-modal`)).toHaveCount(1);
         await untilSettled(page);
         expect(await hiddenFromReader(page, reminder)).toEqual([]);
+        expect(await misfits(page, reminder, '.primary-button')).toEqual([]);
+        expect(await linesShown(page, '.consent-reminder-text')).toBeGreaterThanOrEqual(3);
+      });
+
+      test('the contact dialog', async ({ page }) => {
+        await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+        await scaleText(page, percent);
+        await openSettings(page);
+        await page.getByRole('button', { name: '联系客服' }).tap();
+        const dialog = 'ion-modal.contact-dialog';
+        await expect(page.locator(`${dialog}.show-modal`)).toHaveCount(1);
+        await untilSettled(page);
+        expect(await misfits(page, dialog, '.contact-number, .primary-button')).toEqual([]);
       });
     });
   }
+
+  test.describe('320×420 at 200%', () => {
+    test.use({ viewport: { width: 320, height: 420 } });
+
+    test('too short for the sheet: three lines of its text show, and the whole scrolls to its choices', async ({
+      page,
+    }) => {
+      await scaleText(page, 200);
+      await launch(page);
+      const sheet = page.locator('ion-modal.consent-sheet');
+      await expect(page.locator('ion-modal.consent-sheet.show-modal')).toHaveCount(1);
+      await untilSettled(page);
+      expect(await linesShown(page, '.consent-sheet-text')).toBeGreaterThanOrEqual(3);
+      await sheet.getByRole('button', { name: '同意', exact: true }).tap();
+      await expect(sheet).toHaveCount(0);
+    });
+  });
 
   test.describe('320×568', () => {
     test.use({ viewport: { width: 320, height: 568 } });
