@@ -62,6 +62,8 @@ declare global {
     modalEvents?: ModalEvents;
     overlaysShown?: OverlayCounts;
     routes?: { mainScreens: number; splashRemoved: number };
+    /** The splash bar's value as the main screens began to take its place. */
+    barAtHandOver?: string | null;
     frameCount?: { most: number };
     geometry?: GeometrySample[];
     cover?: CoverSample[];
