@@ -1,5 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectUnseen, launch, launchMain, scaleText, untilSettled } from './support.ts';
+import {
+  expectUnseen,
+  installCountedClock,
+  launch,
+  launchMain,
+  scaleText,
+  untilSettled,
+} from './support.ts';
 
 async function openSettings(page: Page): Promise<void> {
   await launchMain(page);
@@ -92,7 +99,8 @@ for (const viewport of [
 
     test('the captions are fitted behind the splash, before the hand-over', async ({ page }) => {
       await scaleText(page, 200);
-      await launch(page, { agreed: true, clock: true });
+      await installCountedClock(page);
+      await launch(page, { agreed: true });
       await expect(page.locator('splash-progress-bar')).toBeVisible();
       const scaledCaptions = () =>
         page.evaluate(() =>
@@ -101,12 +109,25 @@ for (const viewport of [
             (caption) => caption.style.transform,
           ).filter((transform) => transform.startsWith('scale(')),
         );
-      // In steps short of the bar's 3 s: the main screens are built and laid out meanwhile.
+      // In steps short of the bar's 3 s. Until the main screens' code is in and laid out, only
+      // while the start waits for the clock (for more than the bar's next frame): while it waits
+      // for its code, which comes in real time, the clock stands still, so that the bar cannot
+      // run ahead of the code however slow its arrival.
+      const clockAwaited = () =>
+        page.evaluate(() => {
+          const waits = window.clockWaits?.() ?? { idle: 0, frames: 0 };
+          const codeIn = document.querySelector('main-app.route-laid-out') !== null;
+          return codeIn || waits.idle > 0 || waits.frames > 1;
+        });
+      // Looked at again at once: the steps, not the looks, are what take the time.
       await expect
-        .poll(async () => {
-          await page.clock.runFor(40);
-          return scaledCaptions();
-        })
+        .poll(
+          async () => {
+            if (await clockAwaited()) await page.clock.runFor(40);
+            return scaledCaptions();
+          },
+          { intervals: [16], timeout: 60_000 },
+        )
         .toHaveLength(2);
       await expect(page.locator('splash-page')).toBeVisible();
       await expectUnseen(page.locator('main-page'));
