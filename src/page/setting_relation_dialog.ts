@@ -16,7 +16,7 @@ import { ShrinkToFit } from '../platform/shrink_to_fit.ts';
 export class ContactDialogContent extends LightDomElement {
   constructor() {
     super();
-    new ShrinkToFit(this, '.contact-number-digits');
+    new ShrinkToFit(this, '.contact-number-digits, .pill-label');
   }
 
   private copy(): void {
@@ -38,7 +38,7 @@ export class ContactDialogContent extends LightDomElement {
     return html`<div class="contact-panel">
       <h2 class="contact-title">联系客服</h2>
       <p class="contact-number"><span class="contact-number-digits">${customerServicePhone}</span></p>
-      <button class="primary-button contact-copy" @click=${this.copy}>复制到剪切板</button>
+      <button class="primary-button contact-copy" @click=${this.copy}><span class="pill-label">复制到剪切板</span></button>
     </div>`;
   }
 }

@@ -8,6 +8,7 @@ import {
   sheetLeave,
 } from '../platform/navigation/overlay_motion.ts';
 import { presentOverlay } from '../platform/navigation/overlays.ts';
+import { ShrinkToFit } from '../platform/shrink_to_fit.ts';
 import { RouteUtil } from '../route/route_util.ts';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
 import '../platform/ionic.ts';
@@ -22,6 +23,7 @@ export class UserAgreementDialog extends ConsentScreen {
   constructor(onAgree: AgreementCallback) {
     super(onAgree);
     new FadingEdges(this, '.consent-sheet-text');
+    new ShrinkToFit(this, '.consent-sheet-title-text, .pill-label');
   }
 
   private _onDisagree(): void {
@@ -49,7 +51,7 @@ export class UserAgreementDialog extends ConsentScreen {
   protected override render() {
     return html`<div class="consent-sheet-scroll">
       <div class="consent-panel consent-sheet-panel">
-        <h2 class="consent-sheet-title">用户协议与隐私保护</h2>
+        <h2 class="consent-sheet-title"><span class="consent-sheet-title-text">用户协议与隐私保护</span></h2>
         <div class="consent-sheet-text consent-text fading-edges"><p class="consent-sheet-body">1. 为了让您能够正常使用本APP相关功能我们将向您申请以下权限：存储空间、地理位置等，您有权拒绝；<br />2. 未经您的同意，我们不会从第三方获取，共享或者对外提供您的信息，请放心使用；<br />3. 我们会采取安全防护措施来保护您的隐私；<br /><br />您可以查看完整的<a
             href="#"
             class="consent-link"
@@ -60,8 +62,8 @@ export class UserAgreementDialog extends ConsentScreen {
             @click=${this.link(() => this.openTerms())}
           ><span class="consent-link-text">《用户服务协议》</span></a>。如您同意，请点击下方同意按钮开始接受我们的服务。</p></div>
         <div class="consent-sheet-buttons">
-          <button class="consent-decline-button" @click=${this._onDisagree}>不同意并退出</button>
-          <button class="primary-button" @click=${this.agree}>同意</button>
+          <button class="consent-decline-button" @click=${this._onDisagree}><span class="pill-label">不同意并退出</span></button>
+          <button class="primary-button" @click=${this.agree}><span class="pill-label">同意</span></button>
         </div>
       </div>
     </div>`;

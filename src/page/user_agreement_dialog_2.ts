@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { FadingEdges } from '../platform/fading_edges.ts';
 import { closeApplication } from '../platform/navigation/close_request.ts';
 import { navigatorOf } from '../platform/navigation/navigator_of.ts';
+import { ShrinkToFit } from '../platform/shrink_to_fit.ts';
 import { RouteUtil } from '../route/route_util.ts';
 import { type AgreementCallback, ConsentScreen } from './consent_screen.ts';
 import './consent_text.css';
@@ -13,6 +14,7 @@ export class UserAgreementDialog2 extends ConsentScreen {
   constructor(onAgree: AgreementCallback) {
     super(onAgree);
     new FadingEdges(this, '.consent-reminder-text');
+    new ShrinkToFit(this, '.pill-label');
   }
 
   /** The close request goes out once the dialog has closed. */
@@ -33,7 +35,7 @@ export class UserAgreementDialog2 extends ConsentScreen {
           class="consent-reminder-link"
           @click=${this.link(() => RouteUtil.launchPrivacy(this))}
         ><span class="consent-reminder-link-text">《隐私协议》</span></a><br /><br />若您不同意相关协议，很遗憾我们将无法为您提供服务。若同意，请点击“同意并进入”开始您的体验之旅〜</p></div>
-      <button class="primary-button consent-reminder-agree" @click=${this.agree}>同意并继续</button>
+      <button class="primary-button consent-reminder-agree" @click=${this.agree}><span class="pill-label">同意并继续</span></button>
       <button class="consent-reminder-quit" @click=${this.quit}>不同意并退出</button>
     </div>`;
   }

@@ -1,5 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectUnseen, launch, launchMain, scaleText, untilSettled } from './support.ts';
+import {
+  expectUnseen,
+  installCountedClock,
+  launch,
+  launchMain,
+  scaleText,
+  untilSettled,
+} from './support.ts';
 
 async function openSettings(page: Page): Promise<void> {
   await launchMain(page);
@@ -92,7 +99,8 @@ for (const viewport of [
 
     test('the captions are fitted behind the splash, before the hand-over', async ({ page }) => {
       await scaleText(page, 200);
-      await launch(page, { agreed: true, clock: true });
+      await installCountedClock(page);
+      await launch(page, { agreed: true });
       await expect(page.locator('splash-progress-bar')).toBeVisible();
       const scaledCaptions = () =>
         page.evaluate(() =>
@@ -101,15 +109,71 @@ for (const viewport of [
             (caption) => caption.style.transform,
           ).filter((transform) => transform.startsWith('scale(')),
         );
-      // In steps short of the bar's 3 s: the main screens are built and laid out meanwhile.
+      // In steps short of the bar's 3 s. Until the main screens' code is in and laid out, only
+      // while the start waits for the clock (for more than the bar's next frame): while it waits
+      // for its code, which comes in real time, the clock stands still, so that the bar cannot
+      // run ahead of the code however slow its arrival.
+      const clockAwaited = () =>
+        page.evaluate(() => {
+          const waits = window.clockWaits?.() ?? { idle: 0, frames: 0 };
+          const codeIn = document.querySelector('main-app.route-laid-out') !== null;
+          return codeIn || waits.idle > 0 || waits.frames > 1;
+        });
+      // Looked at again at once: the steps, not the looks, are what take the time.
       await expect
-        .poll(async () => {
-          await page.clock.runFor(40);
-          return scaledCaptions();
-        })
+        .poll(
+          async () => {
+            if (await clockAwaited()) await page.clock.runFor(40);
+            return scaledCaptions();
+          },
+          { intervals: [16], timeout: 60_000 },
+        )
         .toHaveLength(2);
       await expect(page.locator('splash-page')).toBeVisible();
       await expectUnseen(page.locator('main-page'));
+    });
+
+    test("a long host name pushes the version and the publisher's line down; the body scrolls", async ({
+      page,
+    }) => {
+      await scaleText(page, 200);
+      const name = 'Velquora 画布 专业版 · 为长名字的主机准备的显示名称，至少四行';
+      await launchMain(page, { replies: { APP_NAME: { result: name } } });
+      await page.clock.resume();
+      await page.getByRole('tab', { name: '设置' }).tap();
+      await page.getByRole('button', { name: '关于我们' }).tap();
+      await expect(page.locator('about-us-page .about-name')).toHaveText(name);
+      await untilSettled(page);
+      const body = page.locator('about-us-page .about-body');
+      const lines = () =>
+        body.evaluate((element) =>
+          ['.about-name', '.about-version', '.about-publisher'].map((selector) => {
+            const line = element.querySelector(selector) ?? element;
+            const range = document.createRange();
+            range.selectNodeContents(line);
+            const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+            const box = line.getBoundingClientRect();
+            return {
+              top: Math.min(...rects.map((rect) => rect.top)),
+              bottom: Math.max(...rects.map((rect) => rect.bottom)),
+              rows: new Set(rects.map((rect) => Math.round(rect.top))).size,
+              spills: rects.some((rect) => rect.top < box.top - 1 || rect.bottom > box.bottom + 1),
+            };
+          }),
+        );
+      const [nameLines, version, publisher] = await lines();
+      expect(nameLines?.rows).toBeGreaterThanOrEqual(4);
+      expect([nameLines, version, publisher].map((text) => text?.spills)).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      expect(version?.top).toBeGreaterThanOrEqual(nameLines?.bottom ?? Number.POSITIVE_INFINITY);
+      expect(publisher?.top).toBeGreaterThanOrEqual(version?.bottom ?? Number.POSITIVE_INFINITY);
+      await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await expect
+        .poll(async () => (await lines())[2]?.bottom ?? Number.POSITIVE_INFINITY)
+        .toBeLessThanOrEqual(viewport.height);
     });
 
     test('the contact number stays on one line, inside its panel', async ({ page }) => {
@@ -168,6 +232,61 @@ function hiddenFromReader(page: Page, scope: string): Promise<string[]> {
   }, scope);
 }
 
+/**
+ * What larger text must not do to the boxes whose text has to fit (`oneLine`) inside the overlay
+ * `scope`: break it onto a second line or draw it beyond the box; nor to a pill: change its
+ * height of 46.
+ */
+function misfits(page: Page, scope: string, oneLine: string): Promise<string[]> {
+  return page.evaluate(
+    ({ scope, oneLine }) => {
+      const root = document.querySelector(scope);
+      if (!root) return [`no ${scope}`];
+      const faults: string[] = [];
+      for (const text of root.querySelectorAll(oneLine)) {
+        // The lines of its words alone: the box of an element inside it is not a line.
+        const lines: DOMRect[] = [];
+        const words = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+        for (let node = words.nextNode(); node; node = words.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          lines.push(...Array.from(range.getClientRects()).filter((line) => line.width > 0));
+        }
+        const box = text.getBoundingClientRect();
+        const name = text.textContent?.trim();
+        if (new Set(lines.map((line) => Math.round(line.top))).size !== 1)
+          faults.push(`"${name}" is not on one line`);
+        if (lines.some((line) => line.left < box.left - 1 || line.right > box.right + 1))
+          faults.push(`"${name}" is drawn beyond its box`);
+      }
+      for (const pill of root.querySelectorAll('.primary-button, .consent-decline-button')) {
+        const height = pill.getBoundingClientRect().height;
+        if (Math.round(height) !== 46)
+          faults.push(`"${pill.textContent?.trim()}" is ${height} high`);
+      }
+      return faults;
+    },
+    { scope, oneLine },
+  );
+}
+
+/** How many of its own lines the scrolling text `selector` shows at once. */
+function linesShown(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).evaluate((box) => {
+    const tops: number[] = [];
+    const words = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    for (let node = words.nextNode(); node; node = words.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const line of range.getClientRects()) tops.push(line.top);
+    }
+    tops.sort((a, b) => a - b);
+    // The distance from one line to the next; words of one line share (nearly) one top.
+    const gaps = tops.slice(1).map((top, index) => top - (tops[index] ?? top));
+    return box.clientHeight / Math.min(...gaps.filter((gap) => gap > 1));
+  });
+}
+
 test.describe('on a small screen, choices stay in view and hidden text shows', () => {
   const cases = [
     { viewport: { width: 320, height: 568 }, percent: 100 },
@@ -185,14 +304,46 @@ test.describe('on a small screen, choices stay in view and hidden text shows', (
         await expect(page.locator(`${sheet}.show-modal`)).toHaveCount(1);
         await untilSettled(page);
         expect(await hiddenFromReader(page, sheet)).toEqual([]);
+        expect(await misfits(page, sheet, '.consent-sheet-title, button')).toEqual([]);
+        expect(await linesShown(page, '.consent-sheet-text')).toBeGreaterThanOrEqual(3);
         await page.locator(sheet).getByRole('button', { name: '不同意并退出' }).tap();
         const reminder = 'ion-modal.consent-reminder';
         await expect(page.locator(`${reminder}.show-modal`)).toHaveCount(1);
         await untilSettled(page);
         expect(await hiddenFromReader(page, reminder)).toEqual([]);
+        expect(await misfits(page, reminder, '.primary-button')).toEqual([]);
+        expect(await linesShown(page, '.consent-reminder-text')).toBeGreaterThanOrEqual(3);
+      });
+
+      test('the contact dialog', async ({ page }) => {
+        await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+        await scaleText(page, percent);
+        await openSettings(page);
+        await page.getByRole('button', { name: '联系客服' }).tap();
+        const dialog = 'ion-modal.contact-dialog';
+        await expect(page.locator(`${dialog}.show-modal`)).toHaveCount(1);
+        await untilSettled(page);
+        expect(await misfits(page, dialog, '.contact-number, .primary-button')).toEqual([]);
       });
     });
   }
+
+  test.describe('320×420 at 200%', () => {
+    test.use({ viewport: { width: 320, height: 420 } });
+
+    test('too short for the sheet: three lines of its text show, and the whole scrolls to its choices', async ({
+      page,
+    }) => {
+      await scaleText(page, 200);
+      await launch(page);
+      const sheet = page.locator('ion-modal.consent-sheet');
+      await expect(page.locator('ion-modal.consent-sheet.show-modal')).toHaveCount(1);
+      await untilSettled(page);
+      expect(await linesShown(page, '.consent-sheet-text')).toBeGreaterThanOrEqual(3);
+      await sheet.getByRole('button', { name: '同意', exact: true }).tap();
+      await expect(sheet).toHaveCount(0);
+    });
+  });
 
   test.describe('320×568', () => {
     test.use({ viewport: { width: 320, height: 568 } });

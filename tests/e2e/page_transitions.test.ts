@@ -115,13 +115,21 @@ test.describe('the back arrow while its page slides in', () => {
     await openSettings(page);
     const contact = await centreOf(row(page, '联系客服'));
     const homeTab = await centreOf(page.getByRole('tab', { name: '首页' }));
+    // The entering page rises from 40 below its place: above it, only the covered page is drawn,
+    // where nothing of its own answers a tap; a press there is seen on the page itself.
+    const strip = { x: contact.x, y: 20 };
+    const covered = page.locator('ion-nav > *', { has: page.locator('settings-page') });
     const { cdp, resume } = await freezeMotion(page);
     await row(page, '关于我们').tap();
     await expect.poll(() => moving(page, 'about-us-page')).toBe(true);
-    for (const { x, y } of [contact, homeTab]) {
+    await covered.evaluate((element) =>
+      element.addEventListener('pointerdown', () => element.setAttribute('data-pressed', '')),
+    );
+    for (const { x, y } of [contact, homeTab, strip]) {
       await touchTap(cdp, { x, y });
     }
     expect(await moving(page, 'about-us-page'), 'the taps landed inside the entrance').toBe(true);
+    await expect(covered).not.toHaveAttribute('data-pressed');
     await resume();
     await untilSettled(page);
     await expect(page.locator('about-us-page')).toBeVisible();

@@ -819,10 +819,15 @@ test.describe('the keyboard focus and a document', () => {
     await page.keyboard.press('Shift+Tab');
     await expect.poll(() => focusedInShell(page)).not.toBe('iframe');
     const backFocused = () => back.evaluate((button) => button.matches(':focus'));
-    for (let presses = 0; presses < 10 && !(await backFocused()); presses++) {
-      await page.keyboard.press('Tab');
-    }
-    expect(await backFocused()).toBe(true);
+    // Tab until the back control has the focus. A press that meets the document's grab on its
+    // way back (a busy machine leaves it there longer) moves the focus on from the document
+    // instead, and the keys go on round to the back control.
+    await expect
+      .poll(async () => {
+        if (!(await backFocused())) await page.keyboard.press('Tab');
+        return backFocused();
+      })
+      .toBe(true);
     const before = grabs();
     await expect.poll(grabs).toBeGreaterThan(before + 10);
     await expect.poll(() => focusedInShell(page)).toBe('button Back');

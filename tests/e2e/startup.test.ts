@@ -70,6 +70,27 @@ test.describe('start after an earlier agreement', () => {
         }
       }).observe(document, { childList: true, subtree: true });
       window.routes = routes;
+      // Laid out ahead under the splash, the main screens start their entrance as they stop
+      // being a prepared route.
+      new MutationObserver((changes) => {
+        for (const { target, oldValue } of changes) {
+          if (
+            target instanceof Element &&
+            target.nodeName === 'MAIN-APP' &&
+            oldValue?.includes('route-prepared') &&
+            !target.classList.contains('route-prepared')
+          )
+            window.barAtHandOver ??= document
+              .querySelector('splash-page')
+              ?.shadowRoot?.querySelector('splash-progress-bar')
+              ?.getAttribute('aria-valuenow');
+        }
+      }).observe(document, {
+        attributes: true,
+        attributeFilter: ['class'],
+        attributeOldValue: true,
+        subtree: true,
+      });
     });
     const routes = () => page.evaluate(() => window.routes);
     await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
@@ -97,6 +118,8 @@ test.describe('start after an earlier agreement', () => {
     await page.clock.runFor(300);
     await untilSettled(page);
     expect(await routes()).toEqual({ mainScreens: 1, splashRemoved: 1 });
+    // Not a frame before the bar is full.
+    expect(await page.evaluate(() => window.barAtHandOver)).toBe('1');
   });
 
   test('the main screens, drawn ahead unseen under the splash, are seen from the hand-over on', async ({

@@ -62,6 +62,10 @@ declare global {
     modalEvents?: ModalEvents;
     overlaysShown?: OverlayCounts;
     routes?: { mainScreens: number; splashRemoved: number };
+    /** The idle and frame callbacks that the page waits for, on the page clock. */
+    clockWaits?: () => { idle: number; frames: number };
+    /** The splash bar's value as the main screens began to take its place. */
+    barAtHandOver?: string | null;
     frameCount?: { most: number };
     geometry?: GeometrySample[];
     cover?: CoverSample[];
@@ -210,12 +214,70 @@ export async function expectSeen(target: Locator): Promise<void> {
   await expect.poll(() => seen(target)).toBe(true);
 }
 
-/** Lets the bar draw its first frame, then jumps past its 3 s so that it hands over. */
+/**
+ * Installs the page clock, stopped, and counts the callbacks that wait for it (`clockWaits`): a
+ * test then moves it on only while the page waits for it, not while code arrives in real time.
+ */
+export async function installCountedClock(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-01-01T00:00:01Z'));
+  // Added after the clock's own script, so that it wraps the clock's callbacks.
+  await page.addInitScript(() => {
+    if (window.top !== window) return;
+    const counted = <Argument, Options>(
+      request: (callback: (argument: Argument) => void, options?: Options) => number,
+      cancel: (id: number) => void,
+    ) => {
+      const live = new Set<number>();
+      const wrappedRequest = (callback: (argument: Argument) => void, options?: Options) => {
+        const id = request((argument) => {
+          live.delete(id);
+          callback(argument);
+        }, options);
+        live.add(id);
+        return id;
+      };
+      const wrappedCancel = (id: number): void => {
+        live.delete(id);
+        cancel(id);
+      };
+      return { live, request: wrappedRequest, cancel: wrappedCancel };
+    };
+    const idle = counted(
+      window.requestIdleCallback.bind(window),
+      window.cancelIdleCallback.bind(window),
+    );
+    const frames = counted(
+      window.requestAnimationFrame.bind(window),
+      window.cancelAnimationFrame.bind(window),
+    );
+    window.requestIdleCallback = idle.request;
+    window.cancelIdleCallback = idle.cancel;
+    window.requestAnimationFrame = frames.request;
+    window.cancelAnimationFrame = frames.cancel;
+    window.clockWaits = () => ({ idle: idle.live.size, frames: frames.live.size });
+  });
+}
+
+/**
+ * Lets the bar draw its first frame, then jumps past its 3 s so that it hands over. The page
+ * clock runs from its install on, so on a busy machine the bar may have reached its end and
+ * handed over by the time it is looked for: then the main screen is there already.
+ */
 export async function reachMainScreen(page: Page): Promise<void> {
-  await expect(page.locator('splash-progress-bar')).toBeVisible();
-  await page.clock.runFor(100);
-  await page.clock.fastForward(3100);
-  await page.clock.runFor(500);
+  const bar = page.locator('splash-progress-bar');
+  const handedOver = () =>
+    page.evaluate(
+      () =>
+        document.querySelector('main-app') !== null &&
+        document.querySelector('splash-page') === null,
+    );
+  await expect.poll(async () => (await bar.count()) > 0 || (await handedOver())).toBe(true);
+  if (!(await handedOver())) {
+    await page.clock.runFor(100);
+    await page.clock.fastForward(3100);
+    await page.clock.runFor(500);
+  }
   await expect(page.locator('main-page')).toBeVisible();
 }
 

@@ -77,7 +77,9 @@ describe.concurrent(`the check that the build needs nothing newer than WebView $
     },
   ];
   for (const { name, script, style, passes, names } of cases) {
-    it(`${passes ? 'passes' : 'fails'} ${name}`, async () => {
+    // Each case starts Node and loads the browser data, which a busy machine makes take many
+    // times the usual 5 s limit: the limit here only stops a check that hangs.
+    it(`${passes ? 'passes' : 'fails'} ${name}`, { timeout: 120_000 }, async () => {
       const result = await check(script ?? '', style ?? '');
       expect(result.passed, result.output).toBe(passes);
       if (names) expect(result.output).toContain(names);
