@@ -810,6 +810,12 @@ test.describe('the keyboard focus and a document', () => {
     });
   }
 
+  function scriptsAllowed(page: Page): Promise<boolean> {
+    return page
+      .locator('iframe.embedded-web-view')
+      .evaluate((frame: HTMLIFrameElement) => frame.sandbox.contains('allow-scripts'));
+  }
+
   test('a script cannot pull the focus back from the app bar; Tab takes it in', async ({
     page,
   }) => {
@@ -828,11 +834,81 @@ test.describe('the keyboard focus and a document', () => {
         return backFocused();
       })
       .toBe(true);
-    const before = grabs();
-    await expect.poll(grabs).toBeGreaterThan(before + 10);
+    // Given back, the focus is taken again and again: the document loses its scripts.
+    await expect.poll(() => scriptsAllowed(page)).toBe(false);
+    expect(grabs()).toBeGreaterThan(0);
     await expect.poll(() => focusedInShell(page)).toBe('button Back');
     await page.keyboard.press('Tab');
     await expect.poll(() => focusedInShell(page)).toBe('iframe');
+  });
+
+  test.describe('a document that takes the focus again and again, opened by a tap', () => {
+    // Shortly after the tap that opens it, a document's grab cannot be told from a tap inside it
+    // and is let in; once that allowance is over, the focus goes back to the shell for good.
+    const loops = [
+      { name: 'every 5 ms', grab: 'setInterval(() => field.focus(), 5);' },
+      {
+        name: 'again on its own blur',
+        grab:
+          "field.focus(); field.addEventListener('blur', () => field.focus());" +
+          " window.addEventListener('blur', () => field.focus());",
+      },
+    ];
+    for (const { name, grab } of loops) {
+      test(`${name}: after the allowance the shell keeps the focus and the keys`, async ({
+        page,
+      }) => {
+        const body =
+          '<!doctype html><input aria-label="字段"><script>' +
+          `const field = document.querySelector('input'); ${grab}</script>`;
+        const address = 'https://documents.example/loop.html';
+        await page.route(address, (route) =>
+          route.fulfill({ contentType: 'text/html; charset=utf-8', body }),
+        );
+        await launchMain(page, { replies: { PRIVACY_URL: { result: address } } });
+        await page.clock.resume();
+        // Asked over the DevTools protocol: Playwright's own evaluations count as a user's
+        // gesture, which would renew the very activation whose end is under test.
+        const shell = await page.context().newCDPSession(page);
+        const ask = async (expression: string): Promise<unknown> =>
+          (await shell.send('Runtime.evaluate', { expression, returnByValue: true })).result.value;
+        await page.getByRole('tab', { name: '设置' }).tap();
+        // A finger of its own: Playwright's tap evaluates in the page after the touch.
+        const row = await page.getByRole('button', { name: '隐私政策' }).boundingBox();
+        if (!row) throw new Error('not laid out');
+        const touchPoints = [{ x: row.x + row.width / 2, y: row.y + row.height / 2 }];
+        await shell.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+        await shell.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        const frameFocused = "document.activeElement?.localName === 'iframe'";
+        await expect.poll(() => ask(frameFocused)).toBe(true);
+        // The state meant: the shell holds the focus, sample after sample. Given back and taken
+        // again in a loop, the document loses its scripts before it gets that far.
+        const shellKeepsFocus = async (): Promise<boolean> => {
+          for (let sample = 0; sample < 40; sample++) {
+            if (await ask(frameFocused)) return false;
+            await ask('new Promise((resolve) => setTimeout(resolve, 20))');
+          }
+          return true;
+        };
+        await expect.poll(shellKeepsFocus, { timeout: 40_000 }).toBe(true);
+        await page.keyboard.type('abc');
+        const frame = page.frameLocator('iframe.embedded-web-view');
+        await expect(frame.getByRole('textbox', { name: '字段' })).toHaveValue('');
+      });
+    }
+  });
+
+  test('a tap inside the document keeps the focus there after the allowance', async ({ page }) => {
+    const { frame } = await openGrabbingDocument(page, '<!doctype html><input aria-label="字段">');
+    const shell = await page.context().newCDPSession(page);
+    const ask = async (expression: string): Promise<unknown> =>
+      (await shell.send('Runtime.evaluate', { expression, returnByValue: true })).result.value;
+    await frame.getByRole('textbox', { name: '字段' }).tap();
+    const tappedAt = Number(await ask('performance.now()'));
+    await expect.poll(() => ask(`performance.now() > ${tappedAt + 5500}`)).toBe(true);
+    expect(await ask('document.activeElement?.localName')).toBe('iframe');
+    await page.keyboard.type('abc');
+    await expect(frame.getByRole('textbox', { name: '字段' })).toHaveValue('abc');
   });
 
   test('a tap puts the focus into the document', async ({ page }) => {

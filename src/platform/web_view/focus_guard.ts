@@ -1,7 +1,18 @@
 /** How long Chromium's transient user activation lasts after an input. */
 const ACTIVATION_LIFESPAN_MS = 5000;
+/**
+ * Past the shell's own activation's end by this much, an activation left is a newer one. No tap
+ * inside a document comes this soon after the tap that opened it: its page is still coming in.
+ */
+const ALLOWANCE_MARGIN_MS = 1000;
 /** A tap on the shell takes the focus out of a document within the same gesture, well inside this. */
 const TAP_FOCUS_WINDOW_MS = 1000;
+/**
+ * A document that takes the focus back this often, each time it was returned, is grabbing it in a
+ * loop: no user moves it that fast. Its frame then shows the document again without its scripts.
+ */
+const LOOP_RETURNS = 3;
+const LOOP_WINDOW_MS = 1000;
 
 /** The shell's own last input: a press, a key, or Tab, which moves the focus on. */
 let lastInput: { kind: 'press' | 'key' | 'tab'; at: number } | undefined;
@@ -11,6 +22,8 @@ let lastFocused: HTMLElement | undefined;
 let focusedFrame: HTMLIFrameElement | undefined;
 
 window.addEventListener('pointerdown', () => record('press'), true);
+// A touch activates the page as it lifts, which is when its activation's 5 s start.
+window.addEventListener('pointerup', () => record('press'), true);
 window.addEventListener('keydown', (event) => record(event.key === 'Tab' ? 'tab' : 'key'), true);
 document.addEventListener(
   'focusin',
@@ -49,30 +62,68 @@ function movedByUser(): boolean {
   return lastInput.kind === 'press';
 }
 
+/** Gives the focus back to the shell's element that held it last, or to the shell's page. */
+function returnFocus(frame: HTMLIFrameElement): void {
+  if (document.activeElement !== frame) return;
+  if (lastFocused?.isConnected) lastFocused.focus();
+  if (document.activeElement === frame) window.focus();
+}
+
 /**
  * Keeps `frame`'s document from taking the keyboard focus by script: focus that goes into it
- * without the user's move returns to where it was. Returns the cancellation.
+ * without the user's move returns to where it was. Focus let in shortly after a tap on the shell,
+ * which could have been a tap inside the document, goes back once that allowance is over unless
+ * the user has acted since. A document that takes the focus again and again loses its scripts.
+ * Returns the cancellation.
  */
 export function guardFocus(frame: HTMLIFrameElement): () => void {
+  let returns: number[] = [];
+  let allowanceCheck: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Shows the document again without its scripts. Making the frame inert does not hold a document
+   * of another site, which runs in a process of its own and focuses itself all the same.
+   */
+  const stopScripts = (): void => {
+    frame.sandbox.remove('allow-scripts');
+    const address = frame.getAttribute('src');
+    if (address !== null) frame.setAttribute('src', address);
+  };
+
+  const sendBack = (): void => {
+    const now = performance.now();
+    returns = [...returns.filter((at) => now - at < LOOP_WINDOW_MS), now];
+    if (returns.length >= LOOP_RETURNS && frame.sandbox.contains('allow-scripts')) stopScripts();
+    returnFocus(frame);
+  };
+
+  /** Once the allowance after the shell's tap is over, an activation left is the user's own. */
+  const checkAfterAllowance = (pressedAt: number): void => {
+    clearTimeout(allowanceCheck);
+    const wait = pressedAt + ACTIVATION_LIFESPAN_MS - performance.now();
+    allowanceCheck = setTimeout(() => {
+      if (document.activeElement !== frame || focusedFrame !== frame) return;
+      if (!navigator.userActivation.isActive) sendBack();
+    }, wait + ALLOWANCE_MARGIN_MS);
+  };
+
   const onBlur = (): void => {
     if (document.activeElement !== frame) return;
     if (movedByUser()) {
       focusedFrame = frame;
       if (lastInput?.kind === 'tab') record('key');
+      else if (lastInput?.kind === 'press') checkAfterAllowance(lastInput.at);
       return;
     }
     // In the next task: during the blur the browser is still handing the focus to the frame.
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      if (document.activeElement !== frame) return;
-      if (lastFocused?.isConnected) lastFocused.focus();
-      if (document.activeElement === frame) window.focus();
-    };
+    channel.port1.onmessage = sendBack;
     channel.port2.postMessage(null);
   };
   window.addEventListener('blur', onBlur);
   return () => {
     window.removeEventListener('blur', onBlur);
+    clearTimeout(allowanceCheck);
     if (focusedFrame === frame) focusedFrame = undefined;
   };
 }
