@@ -5,7 +5,7 @@ import { PageController } from '../platform/page_controller.ts';
 import {
   afterMainScreensLaidOut,
   afterMainScreensShown,
-  onFirstMainPageLaidOut,
+  markFirstMainPageLaidOut,
 } from '../startup/signals.ts';
 import { BuiltInTurn } from './built_in_turn.ts';
 import { HomePage } from './home_page.ts';
@@ -67,7 +67,7 @@ export class MainTabController extends BuiltInTurn {
     this.buildPages([shown]);
     await this.updateComplete;
     await this._pages[shown]?.updateComplete;
-    addPostFrameCallback(onFirstMainPageLaidOut);
+    addPostFrameCallback(markFirstMainPageLaidOut);
   }
 
   private buildPages(indices: Iterable<number>): void {
