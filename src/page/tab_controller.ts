@@ -61,7 +61,7 @@ export class MainTabController extends BuiltInTurn {
     void afterMainScreensShown().then(() => this.buildPages(this._pages.keys()));
   }
 
-  /** The page shown first, built; told once a frame has laid it out. */
+  /** The page shown first, built; marked laid out once a frame has laid it out. */
   private async buildFirstPage(): Promise<void> {
     const shown = this._pageController.page;
     this.buildPages([shown]);

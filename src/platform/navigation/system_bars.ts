@@ -40,7 +40,7 @@ function showFrontStyle(): void {
 }
 
 /**
- * Told as a screen starts to open (before its first frame) or is shown again, and as it starts to
+ * Called as a screen starts to open (before its first frame) or is shown again, and as it starts to
  * leave: the bars follow the screen in front.
  */
 function barsFollow(screen: Element, leaving: boolean): void {
