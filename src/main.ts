@@ -2,8 +2,9 @@ import { setUpCodeRecovery } from './platform/code_recovery.ts';
 import { debugLog } from './platform/debug_log.ts';
 import { loadWithRetries } from './platform/load_with_retries.ts';
 import { closeApplication } from './platform/navigation/close_request.ts';
+import { takeEarlyBackAction } from './platform/navigation/early_back_action.ts';
 import type { RootNavigator } from './platform/navigation/root_navigator.ts';
-import { takeEarlyBackAction } from './startup/early_back_action.ts';
+import { isSplashAlone } from './startup/signals.ts';
 import { SPUtil } from './utils/share_preference.ts';
 import './platform/navigation/root_navigator.ts';
 import './platform/simulated_host/seam.ts';
@@ -70,7 +71,7 @@ function withinTimeLimit(opening: Promise<void>): Promise<void> {
 
 export async function main(): Promise<void> {
   if (runsInFrame()) return;
-  takeEarlyBackAction();
+  takeEarlyBackAction(isSplashAlone);
   setUpCodeRecovery({ writesLanded: SPUtil.whenWritten, closeApp: () => void closeApplication() });
   // The native bridge is bound when @capacitor/core is evaluated, before this runs.
   try {

@@ -5,9 +5,9 @@ import { addPostFrameCallback } from '../platform/frame.ts';
 import { whenPainted } from '../platform/idle.ts';
 import { hideLaunchScreen } from '../platform/launch_screen.ts';
 import { rootNavigatorOf } from '../platform/navigation/root_navigator.ts';
-import { barsFollow, darkScreen } from '../platform/navigation/system_bars.ts';
+import { darkScreen } from '../platform/navigation/system_bars.ts';
 import { loadConsentFlow, prepareMainScreens, showMainScreens } from '../startup/choreography.ts';
-import { onSplashArtworkPainted } from '../startup/signals.ts';
+import { markSplashArtworkPainted } from '../startup/signals.ts';
 import { SPUtil } from '../utils/share_preference.ts';
 import { splashArtwork, splashArtworkStyles } from './splash_artwork.ts';
 
@@ -43,8 +43,6 @@ export class SplashPage extends LitElement {
   constructor() {
     super();
     this._isAgreed = false;
-    // The root application's first route, shown without a push.
-    barsFollow(this, false);
     this.initState();
   }
 
@@ -57,7 +55,7 @@ export class SplashPage extends LitElement {
 
   protected override firstUpdated(): void {
     void whenPainted(Array.from(this.renderRoot.querySelectorAll('img'))).then(() => {
-      onSplashArtworkPainted();
+      markSplashArtworkPainted();
       hideLaunchScreen();
     });
   }

@@ -5,7 +5,7 @@ import { PageController } from '../platform/page_controller.ts';
 import {
   afterMainScreensLaidOut,
   afterMainScreensShown,
-  onFirstMainPageLaidOut,
+  markFirstMainPageLaidOut,
 } from '../startup/signals.ts';
 import { BuiltInTurn } from './built_in_turn.ts';
 import { HomePage } from './home_page.ts';
@@ -61,13 +61,13 @@ export class MainTabController extends BuiltInTurn {
     void afterMainScreensShown().then(() => this.buildPages(this._pages.keys()));
   }
 
-  /** The page shown first, built; told once a frame has laid it out. */
+  /** The page shown first, built; marked laid out once a frame has laid it out. */
   private async buildFirstPage(): Promise<void> {
     const shown = this._pageController.page;
     this.buildPages([shown]);
     await this.updateComplete;
     await this._pages[shown]?.updateComplete;
-    addPostFrameCallback(onFirstMainPageLaidOut);
+    addPostFrameCallback(markFirstMainPageLaidOut);
   }
 
   private buildPages(indices: Iterable<number>): void {

@@ -6,10 +6,10 @@ import { mainScreenSteps } from './main_screen_steps.ts';
 import {
   afterFirstMainPageLaidOut,
   afterMainScreensShown,
-  onConsentFlowOpening,
-  onMainScreensLaidOut,
-  onMainScreensShown,
-  splashArtworkPainted,
+  markConsentFlowOpening,
+  markMainScreensLaidOut,
+  markMainScreensShown,
+  whenSplashArtworkPainted,
 } from './signals.ts';
 import { drawPageElementsOnce } from './toolkit_warm_up.ts';
 
@@ -24,8 +24,8 @@ import { drawPageElementsOnce } from './toolkit_warm_up.ts';
 export async function loadConsentFlow() {
   // The sheet is asked for now, though its code may take seconds to come: a back action
   // meanwhile is refused, as on the sheet, rather than closing the app under a sheet to come.
-  onConsentFlowOpening();
-  await splashArtworkPainted;
+  markConsentFlowOpening();
+  await whenSplashArtworkPainted();
   const [consentFlow] = await Promise.all([
     loadWithRetries(() => import('../page/user_agreement_dialog.ts')),
     loadWithRetries(() => import('../platform/ionic_overlays.ts')),
@@ -45,9 +45,9 @@ async function loadMainApplication(): Promise<HTMLElement> {
 
 /** Loads the main screens and lays them out, unseen, on `navigator`, ready for the hand-over. */
 export async function prepareMainScreens(navigator: RootNavigator): Promise<HTMLElement> {
-  await splashArtworkPainted;
+  await whenSplashArtworkPainted();
   const mainScreens = await loadWithRetries(loadMainApplication);
-  void navigator.prepare(mainScreens).then(onMainScreensLaidOut);
+  void navigator.prepare(mainScreens).then(markMainScreensLaidOut);
   void afterFirstMainPageLaidOut().then(() => navigator.paintAhead(mainScreens));
   return mainScreens;
 }
@@ -77,6 +77,6 @@ export async function showMainScreens(
   mainScreens: HTMLElement,
 ): Promise<void> {
   await navigator.pushReplacement(mainScreens);
-  onMainScreensShown();
+  markMainScreensShown();
   void afterHandOver();
 }

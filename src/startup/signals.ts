@@ -2,15 +2,16 @@ import { whenIdle } from '../platform/idle.ts';
 
 /**
  * The moments of the start that screens wait for. Screens import this module and nothing else of
- * the start-up, which in turn loads the screens: so the two never import each other.
+ * the start-up, which in turn loads the screens: so the two never import each other. Whoever
+ * brings a moment about marks it (`mark…`); whoever waits for it says when (`when…`, `after…`).
  */
 
-function signal(): { fire: () => void; fired: Promise<void> } {
-  let fire: () => void = () => undefined;
-  const fired = new Promise<void>((resolve) => {
-    fire = resolve;
+function signal(): { mark: () => void; marked: Promise<void> } {
+  let mark: () => void = () => undefined;
+  const marked = new Promise<void>((resolve) => {
+    mark = resolve;
   });
-  return { fire, fired };
+  return { mark, marked };
 }
 
 const artwork = signal();
@@ -24,37 +25,39 @@ export function isSplashAlone(): boolean {
   return splashAlone;
 }
 
-/** Told as the consent sheet is asked for. */
-export function onConsentFlowOpening(): void {
+/** Marked as the consent sheet is asked for. */
+export function markConsentFlowOpening(): void {
   splashAlone = false;
 }
 
-/** Told by the splash page once a frame showing its artwork has been painted. */
-export const onSplashArtworkPainted: () => void = artwork.fire;
+/** Marked by the splash page once a frame showing its artwork has been painted. */
+export const markSplashArtworkPainted: () => void = artwork.mark;
 
 /** Resolves once a frame showing the splash artwork has been painted. */
-export const splashArtworkPainted: Promise<void> = artwork.fired;
+export function whenSplashArtworkPainted(): Promise<void> {
+  return artwork.marked;
+}
 
-/** Told once the frame around the main screens has been laid out, unseen, behind the splash. */
-export const onMainScreensLaidOut: () => void = mainScreensLaidOut.fire;
+/** Marked once the frame around the main screens has been laid out, unseen, behind the splash. */
+export const markMainScreensLaidOut: () => void = mainScreensLaidOut.mark;
 
-/** Told by the main screens once the page they open on has been built and laid out, unseen. */
-export const onFirstMainPageLaidOut: () => void = firstMainPageLaidOut.fire;
+/** Marked by the main screens once the page they open on has been built and laid out, unseen. */
+export const markFirstMainPageLaidOut: () => void = firstMainPageLaidOut.mark;
 
 /**
  * Resolves in the first quiet moment after the page the main screens open on has been laid out:
  * the time to paint them, still unseen, in a frame of their own.
  */
 export async function afterFirstMainPageLaidOut(): Promise<void> {
-  await firstMainPageLaidOut.fired;
+  await firstMainPageLaidOut.marked;
   await whenIdle();
 }
 
-/** Told once the main screens have taken the splash route's place. */
-export function onMainScreensShown(): void {
+/** Marked once the main screens have taken the splash route's place. */
+export function markMainScreensShown(): void {
   splashAlone = false;
-  mainScreensLaidOut.fire();
-  mainScreens.fire();
+  mainScreensLaidOut.mark();
+  mainScreens.mark();
 }
 
 /**
@@ -63,7 +66,7 @@ export function onMainScreensShown(): void {
  * frames.
  */
 export async function afterMainScreensLaidOut(): Promise<void> {
-  await mainScreensLaidOut.fired;
+  await mainScreensLaidOut.marked;
   await whenIdle();
 }
 
@@ -72,6 +75,6 @@ export async function afterMainScreensLaidOut(): Promise<void> {
  * the first sight of them does not need.
  */
 export async function afterMainScreensShown(): Promise<void> {
-  await mainScreens.fired;
+  await mainScreens.marked;
   await whenIdle();
 }

@@ -2,7 +2,7 @@ import { composedAncestors } from '../composed_tree.ts';
 import { innerStackOf } from './inner_stack.ts';
 import { hasOpenOverlay, overlayStackOf } from './overlays.ts';
 import { RootNavigator } from './root_navigator.ts';
-import { isLeaving } from './screen_lifecycle.ts';
+import { isLeaving, screenOf } from './screen_lifecycle.ts';
 import { type NavigationStack, NavigatorNotFoundError } from './stack.ts';
 
 function isModal(element: Element): element is HTMLIonModalElement {
@@ -33,14 +33,9 @@ export function navigatorOf(context: Element): NavigationStack {
  * stack: a back arrow closes its own page, even when a page pushed above it has not come in yet.
  */
 export function closeScreenOf(context: Element): Promise<void> {
-  if (isLeaving(context)) throw new NavigatorNotFoundError();
-  let below: Element = context;
-  for (const element of composedAncestors(context)) {
-    if (isNav(element) && below instanceof HTMLElement) return innerStackOf(element).close(below);
-    if (isModal(element) || element instanceof RootNavigator) return navigatorOf(context).pop();
-    below = element;
-  }
-  throw new NavigatorNotFoundError();
+  const screen = screenOf(context);
+  if (!screen || isLeaving(context)) throw new NavigatorNotFoundError();
+  return screen.stack.close(screen);
 }
 
 /**

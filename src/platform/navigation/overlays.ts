@@ -1,73 +1,55 @@
 import { type ModalOptions, modalController } from '@ionic/core/components';
 import { BackPriority, onBackAction } from './back_action.ts';
 import { turnBack, turnsBack } from './overlay_motion.ts';
-import { type ScreenPhase, setPhase } from './screen_lifecycle.ts';
+import { Screen, type ScreenOwner } from './screen_lifecycle.ts';
 import type { NavigationStack } from './stack.ts';
+
+/** The routes of the overlay level, bottom first; toasts are not among them. */
+const routes: OverlayScreen[] = [];
+
+/** The overlay level, as the records of its routes know it. */
+const overlayLevel: ScreenOwner = {
+  async close(screen) {
+    const route = routes.find((each) => each === screen);
+    if (route) await closeRoute(route, undefined);
+  },
+};
 
 /**
  * One dialog, sheet or page on the overlay level. It is a route from the moment it is asked for,
  * before the toolkit has built it, so that a back action or a barrier tap that lands at once
- * already finds it.
+ * already finds it. A close asked for during its entrance is carried out once it is open.
  */
-interface OverlayRoute {
-  modal: HTMLIonModalElement | undefined;
-  phase: ScreenPhase;
+class OverlayScreen extends Screen<HTMLIonModalElement> {
   /** A barrier tap or the back action closes it; the consent screens refuse both. */
-  dismissible: boolean;
+  readonly dismissible: boolean;
   /** Its entrance can turn back where it stands when it is closed on its way in. */
-  turnsBack: boolean;
-  /**
-   * A close asked for while the overlay was still opening. Its screen is closing for the user
-   * from that moment (inert, no second choice); the toolkit carries it out once it is open.
-   */
-  pendingClose: { role: string | undefined } | undefined;
-  gone: Promise<void>;
-  markGone: () => void;
+  readonly turnsBack: boolean;
+
+  constructor(options: ModalOptions) {
+    super(overlayLevel, undefined);
+    this.dismissible = options.backdropDismiss ?? true;
+    this.turnsBack = turnsBack(options.enterAnimation);
+  }
 }
 
-/** The routes of the overlay level, bottom first; toasts are not among them. */
-const routes: OverlayRoute[] = [];
-
-function forget(route: OverlayRoute): void {
-  route.phase = 'gone';
-  if (route.modal) setPhase(route.modal, 'gone');
+function forget(route: OverlayScreen): void {
+  route.moveTo('gone');
   const index = routes.indexOf(route);
   if (index >= 0) routes.splice(index, 1);
-  route.markGone();
-}
-
-/**
- * The close asked for during an entrance, read afresh: TypeScript keeps the value it saw before
- * the entrance's `await`, but the user may have acted meanwhile.
- */
-function pendingCloseOf(route: OverlayRoute): OverlayRoute['pendingClose'] {
-  return route.pendingClose;
 }
 
 /** Opens an overlay over everything; resolves once it is open, or gone if closed meanwhile. */
 export async function presentOverlay(options: ModalOptions): Promise<void> {
-  let markGone: () => void = () => undefined;
-  const gone = new Promise<void>((resolve) => {
-    markGone = resolve;
-  });
-  const route: OverlayRoute = {
-    modal: undefined,
-    phase: 'opening',
-    dismissible: options.backdropDismiss ?? true,
-    turnsBack: turnsBack(options.enterAnimation),
-    pendingClose: undefined,
-    gone,
-    markGone,
-  };
+  const route = new OverlayScreen(options);
   routes.push(route);
   try {
     const modal = await modalController.create(options);
-    route.modal = modal;
-    setPhase(modal, 'opening');
+    route.attach(modal);
     modal.addEventListener('ionModalWillDismiss', () => enterClosing(route), { once: true });
     modal.addEventListener('ionModalDidDismiss', () => forget(route), { once: true });
     if (route.dismissible) modal.addEventListener('click', (event) => onModalClick(route, event));
-    if (pendingCloseOf(route)) {
+    if (route.leaving) {
       // Closed before it was built: it never shows.
       modal.remove();
       forget(route);
@@ -79,37 +61,37 @@ export async function presentOverlay(options: ModalOptions): Promise<void> {
     forget(route);
     throw error;
   }
-  const { modal } = route;
+  const { element: modal, closeAskedFor } = route;
   if (route.phase !== 'opening' || !modal) return;
-  route.phase = 'open';
-  const pending = pendingCloseOf(route);
-  if (pending) void closeRoute(route, pending.role);
-  else setPhase(modal, 'open');
+  if (!closeAskedFor) {
+    route.moveTo('open');
+    return;
+  }
+  enterClosing(route);
+  void modal.dismiss(undefined, closeAskedFor.role);
 }
 
-function enterClosing(route: OverlayRoute): void {
+function enterClosing(route: OverlayScreen): void {
   if (route.phase === 'closing' || route.phase === 'gone') return;
-  route.phase = 'closing';
-  if (route.modal) setPhase(route.modal, 'closing');
+  route.moveTo('closing');
 }
 
 /**
  * A tap outside the panel. The toolkit ignores the barrier while the entrance runs (the tap then
  * lands on the overlay itself); a native dialog closes on it all the same.
  */
-function onModalClick(route: OverlayRoute, event: Event): void {
+function onModalClick(route: OverlayScreen, event: Event): void {
   const target = event.composedPath()[0];
   const onBarrier =
-    target === route.modal || (target instanceof Element && target.tagName === 'ION-BACKDROP');
+    target === route.element || (target instanceof Element && target.tagName === 'ION-BACKDROP');
   if (onBarrier) void closeRoute(route, 'backdrop');
 }
 
 /** Closes `route` as soon as it can; resolves once it has gone. */
-function closeRoute(route: OverlayRoute, role: string | undefined): Promise<void> {
-  const { modal } = route;
+function closeRoute(route: OverlayScreen, role: string | undefined): Promise<void> {
+  const { element: modal } = route;
   if (route.phase === 'opening') {
-    route.pendingClose ??= { role };
-    if (modal) setPhase(modal, 'closing');
+    route.askToClose(role);
     if (modal && route.turnsBack) turnBack(modal);
     return route.gone;
   }
@@ -120,16 +102,15 @@ function closeRoute(route: OverlayRoute, role: string | undefined): Promise<void
 }
 
 /** The topmost overlay that has not started to close, nor been asked to. */
-function topRoute(): OverlayRoute | undefined {
+function topRoute(): OverlayScreen | undefined {
   for (let index = routes.length - 1; index >= 0; index--) {
-    const route = routes[index];
-    if (route.phase === 'open' || (route.phase === 'opening' && !route.pendingClose)) return route;
+    if (!routes[index].leaving) return routes[index];
   }
   return undefined;
 }
 
-function routeOf(modal: HTMLIonModalElement): OverlayRoute | undefined {
-  return routes.find((route) => route.modal === modal);
+function routeOf(modal: HTMLIonModalElement): OverlayScreen | undefined {
+  return routes.find((route) => route.element === modal);
 }
 
 /** Whether any overlay is open or opening: the screens beneath are then not in front. */
@@ -139,7 +120,7 @@ export function hasOpenOverlay(): boolean {
 
 /** Whether `modal` is the topmost overlay that has not started to close. */
 function isTopOverlay(modal: HTMLIonModalElement): boolean {
-  return topRoute()?.modal === modal;
+  return topRoute()?.element === modal;
 }
 
 /** A page opened from inside a sheet or dialog lies above it and gives it back when it closes. */

@@ -1,7 +1,7 @@
 import { composedAncestors } from '../composed_tree.ts';
 import { whenIdle } from '../idle.ts';
 import { prefersReducedMotion } from '../reduced_motion.ts';
-import { isLeaving, setPhase } from './screen_lifecycle.ts';
+import { Screen, type ScreenOwner } from './screen_lifecycle.ts';
 import { type NavigationStack, NavigatorNotFoundError } from './stack.ts';
 
 /** Android's standard page entrance, as the toolkit's md page transition draws it. */
@@ -22,25 +22,35 @@ function enter(page: HTMLElement): Promise<void> {
  * the page that hosts the main screens; dialogs and sheets open on the overlay level above it.
  * Kept free of the overlay toolkit so that the splash can be painted before that loads.
  */
-export class RootNavigator extends HTMLElement implements NavigationStack {
-  private get pages(): HTMLElement[] {
-    return Array.from(this.children).filter(
-      (child): child is HTMLElement =>
-        child instanceof HTMLElement &&
-        !child.classList.contains('route-prepared') &&
-        !isLeaving(child),
-    );
+export class RootNavigator extends HTMLElement implements NavigationStack, ScreenOwner {
+  /** Its routes, bottom first, until each has gone. */
+  private readonly routes: Screen[] = [];
+  /** Pages laid out ahead of their push, not yet routes. */
+  private readonly ahead = new Set<HTMLElement>();
+
+  /** The first route is put in place by the application, shown without a push. */
+  connectedCallback(): void {
+    if (this.routes.length > 0) return;
+    for (const child of this.children) {
+      if (child instanceof HTMLElement) this.routes.push(new Screen(this, child, 'open'));
+    }
+  }
+
+  /** The routes that are not leaving, bottom first. */
+  private get pages(): Screen[] {
+    return this.routes.filter((route) => !route.leaving);
   }
 
   async push(page: HTMLElement): Promise<void> {
-    setPhase(page, 'opening');
-    if (page.parentElement === this) {
+    const route = new Screen(this, page);
+    this.routes.push(route);
+    if (this.ahead.delete(page)) {
       page.classList.remove('route-prepared', 'route-laid-out', 'route-painted');
     } else {
       this.append(page);
     }
     await enter(page);
-    if (page.isConnected) setPhase(page, 'open');
+    if (page.isConnected) route.moveTo('open');
   }
 
   /**
@@ -49,11 +59,12 @@ export class RootNavigator extends HTMLElement implements NavigationStack {
    * layout has been asked for, in a quiet moment after it was built.
    */
   async prepare(page: HTMLElement): Promise<void> {
+    this.ahead.add(page);
     page.classList.add('route-prepared');
     page.inert = true;
     this.append(page);
     await whenIdle();
-    page.classList.add('route-laid-out');
+    if (this.ahead.has(page)) page.classList.add('route-laid-out');
   }
 
   /**
@@ -61,26 +72,29 @@ export class RootNavigator extends HTMLElement implements NavigationStack {
    * once its content is in, so that the paint does not fall in the frame that lays that out.
    */
   paintAhead(page: HTMLElement): void {
-    if (page.parentElement === this && page.classList.contains('route-laid-out')) {
+    if (this.ahead.has(page) && page.classList.contains('route-laid-out')) {
       page.classList.add('route-painted');
     }
   }
 
   /** Puts `page` on top and then removes the route it replaces, once the entrance is over. */
   async pushReplacement(page: HTMLElement): Promise<void> {
-    const replaced = this.pages.filter((child) => child !== page).at(-1);
-    if (replaced) setPhase(replaced, 'closing');
+    const replaced = this.pages.at(-1);
+    replaced?.moveTo('closing');
     await this.push(page);
-    if (replaced) setPhase(replaced, 'gone');
-    replaced?.remove();
+    if (replaced) this.removeRoute(replaced);
   }
 
   async pop(): Promise<void> {
     const pages = this.pages;
     const top = pages.at(-1);
     if (pages.length < 2 || !top) return;
-    setPhase(top, 'gone');
-    top.remove();
+    this.removeRoute(top);
+  }
+
+  /** Only the top route can be closed: the routes below it have nothing to fall back to. */
+  close(route: Screen): Promise<void> {
+    return this.pages.at(-1) === route ? this.pop() : Promise.resolve();
   }
 
   canPop(): boolean {
@@ -88,7 +102,13 @@ export class RootNavigator extends HTMLElement implements NavigationStack {
   }
 
   isTop(page: Element): boolean {
-    return this.pages.at(-1) === page;
+    return this.pages.at(-1)?.element === page;
+  }
+
+  private removeRoute(route: Screen): void {
+    route.moveTo('gone');
+    this.routes.splice(this.routes.indexOf(route), 1);
+    route.element?.remove();
   }
 }
 

@@ -1,6 +1,6 @@
 import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { debugLog } from '../debug_log.ts';
-import { watchPhases } from './screen_lifecycle.ts';
+import { onPhaseChange } from './screen_lifecycle.ts';
 
 /**
  * The icons of the status and navigation bars: light over a dark screen (`DARK`), dark over a
@@ -40,10 +40,10 @@ function showFrontStyle(): void {
 }
 
 /**
- * Told as a screen starts to open (before its first frame) or is shown again, and as it starts to
+ * Called as a screen starts to open (before its first frame) or is shown again, and as it starts to
  * leave: the bars follow the screen in front.
  */
-export function barsFollow(screen: Element, leaving: boolean): void {
+function barsFollow(screen: Element, leaving: boolean): void {
   const index = screens.findIndex((entry) => entry.screen === screen);
   if (leaving) {
     if (index < 0) return;
@@ -57,4 +57,4 @@ export function barsFollow(screen: Element, leaving: boolean): void {
   showFrontStyle();
 }
 
-watchPhases(barsFollow);
+onPhaseChange(barsFollow);
