@@ -25,8 +25,7 @@ class EmbeddedWebView {
 
   /** A page that comes to a stack closes whatever view was open, whoever held it. */
   attach(owner: Element, client: WebViewClient): void {
-    this.view?.frame.remove();
-    this.view = undefined;
+    this.removeView();
     const cancel = onScreenClosing(owner, () => {
       this.close(owner);
       for (const [page, entry] of this.clients) {
@@ -53,7 +52,7 @@ class EmbeddedWebView {
    * of the owner's screen, so later overlays cover it.
    */
   open(owner: Element, opening: WebViewOpening): void {
-    this.view?.frame.remove();
+    this.removeView();
     const frame = new DocumentFrame(opening, layerOf(owner), {
       loaded: () => this.clients.get(owner)?.client.loaded(),
       back: () => this.clients.get(owner)?.client.back() ?? false,
@@ -73,7 +72,10 @@ class EmbeddedWebView {
 
   /** Closes `owner`'s view, if it holds it. */
   close(owner: Element): void {
-    if (!this.holds(owner)) return;
+    if (this.holds(owner)) this.removeView();
+  }
+
+  private removeView(): void {
     this.view?.frame.remove();
     this.view = undefined;
   }
