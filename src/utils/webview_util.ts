@@ -7,7 +7,7 @@ import '../platform/ionic.ts';
 import { webViewSettings } from './webview_settings.ts';
 import './webview_util.css';
 import { LightDomElement } from '../platform/light_dom_element.ts';
-import { WebViewController } from '../platform/web_view/web_view_controller.ts';
+import { WebViewController } from '../platform/web_view/index.ts';
 
 defineSpinner();
 

@@ -293,6 +293,41 @@ test.describe('in-app web page', () => {
     expect(await moves()).toBe(1);
   });
 
+  test('a page taken out of the document and put back gets its frame again and follows its placeholder', async ({
+    page,
+  }) => {
+    const record = await launchMain(page);
+    await showSettings(page);
+    await settingsRow(page, '隐私政策').tap();
+    await expect(frames(page)).toHaveClass(/embedded-web-view-shown/);
+    await expectFrameOnPlaceholder(page);
+
+    const closedWhileOut = await page.evaluate(() => {
+      const webPage = document.querySelector('web-view-page');
+      const parent = webPage?.parentNode;
+      if (!webPage || !parent) throw new Error('no web page');
+      const next = webPage.nextSibling;
+      webPage.remove();
+      const closed = document.querySelectorAll('iframe.embedded-web-view').length === 0;
+      parent.insertBefore(webPage, next);
+      return closed;
+    });
+    expect(closedWhileOut).toBe(true);
+    await expect(frames(page)).toHaveCount(1);
+    await expect(frames(page)).toHaveAttribute('src', sampleAddress(page, 'privacy.html'));
+    await expect(frames(page)).toHaveClass(/embedded-web-view-shown/);
+    await expectFrameOnPlaceholder(page);
+
+    await page.setViewportSize({ width: 360, height: 780 });
+    await placeholderMeasuredAt(page, 360);
+    await expectFrameOnPlaceholder(page);
+    expect((await boxOf(frames(page))).width).toBe(360);
+
+    await pressBack(page);
+    await expectSettingsShownAgain(page);
+    expect(record.errors).toEqual([]);
+  });
+
   const backs = [
     { label: 'the back action', back: (page: Page) => pressBack(page) },
     {

@@ -1,17 +1,4 @@
-import type { EmbeddedWebViewPlugin } from './definitions.ts';
-import { EmbeddedWebView } from './web.ts';
+/** What the pages use of the embedded web view: its types and the controller that lays it. */
 
-export type * from './definitions.ts';
-
-let current: EmbeddedWebViewPlugin | undefined;
-
-/** The one web view the pages share; after `release` the next caller gets a fresh one. */
-export function embeddedWebView(): EmbeddedWebViewPlugin {
-  if (!current) {
-    const view = new EmbeddedWebView(() => {
-      if (current === view) current = undefined;
-    });
-    current = view;
-  }
-  return current;
-}
+export { WebViewController, type WebViewHost } from './web_view_controller.ts';
+export type * from './web_view_types.ts';

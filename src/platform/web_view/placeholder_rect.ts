@@ -1,4 +1,4 @@
-import type { WebViewRect } from './definitions.ts';
+import type { WebViewRect } from './web_view_types.ts';
 
 /**
  * Where a page's placeholder lies on the screen. A page always fills the screen, so its own

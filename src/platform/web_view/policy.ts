@@ -1,4 +1,4 @@
-import type { Destination, WebViewRect, WebViewSettings } from './definitions.ts';
+import type { Destination, WebViewRect, WebViewSettings } from './web_view_types.ts';
 
 /**
  * Host names that Chromium counts as the machine itself, and so as secure even over `http:`:

@@ -85,44 +85,11 @@ export type Destination =
   /** Never loaded and never handed on; the frame stays empty. */
   | { kind: 'blocked' };
 
-/**
- * The embedded web view: one native-style view at a time, laid over the placeholder of the page
- * that owns it, above that page and under any dialog or toast that opens later.
- */
-export interface EmbeddedWebViewPlugin {
-  /** Whether a view is open, for any page. */
-  readonly isOpen: boolean;
-
-  /** Whether the view is open, and open for `owner`. */
-  isShownFor(owner: Element): boolean;
-
-  /**
-   * Opens the view for `owner` at `rect`, closing whatever view was open before. It opens
-   * uncovered, so that the page keeps its loading indicator in sight until `show`.
-   */
-  open(url: string, rect: WebViewRect, settings: WebViewSettings, owner: Element): void;
-
-  /** Moves and resizes the open view. */
-  move(rect: WebViewRect): void;
-
-  /** Covers the placeholder with the view. */
-  show(): void;
-
-  /** Uncovers the placeholder again; the view stays open. */
-  hide(): void;
-
-  /** Removes the view; its document is gone. */
-  close(): void;
-
-  /**
-   * Back actions taken while the view is open; a listener answers whether it took the action.
-   * Returns the cancellation.
-   */
-  onBackPressed(listener: () => boolean): () => void;
-
-  /** Each time the open view's document has loaded, error pages included; returns the cancellation. */
-  onLoaded(listener: () => void): () => void;
-
-  /** Closes the view and drops every listener; the next caller gets a fresh instance. */
-  release(): void;
+/** What a page opens its view with. */
+export interface WebViewOpening {
+  /** The address exactly as the page was given it. */
+  url: string;
+  /** Where the view lies on the page. */
+  rect: WebViewRect;
+  settings: WebViewSettings;
 }
