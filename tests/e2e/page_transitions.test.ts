@@ -1,5 +1,6 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  centreOf,
   closeRequests,
   freezeMotion,
   launch,
@@ -8,13 +9,6 @@ import {
   touchTap,
   untilSettled,
 } from './support.ts';
-
-/** The centre of `locator` as it is drawn now, mid-motion included. */
-async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not laid out');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 /**
  * A finger's tap where `locator` is drawn now. Playwright's own tap would wait for the motion to

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  centreOf,
   closeRequests,
   hostCalls,
   launch,
@@ -65,13 +66,6 @@ async function quickTaps(
   await nextFrames(page);
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await cdp.detach();
-}
-
-/** The centre of `locator` as it is now, so that a later tap lands where it was. */
-async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not laid out');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 async function isPresented(page: Page, selector: string): Promise<boolean> {

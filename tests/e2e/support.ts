@@ -463,6 +463,13 @@ export async function freezeMotion(
   };
 }
 
+/** The centre of `locator` as it is drawn now, mid-motion included: where a finger would land. */
+export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /** A finger's tap at `point`, sent straight to the browser without waiting for anything. */
 export async function touchTap(cdp: CDPSession, point: { x: number; y: number }): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });

@@ -1,12 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { settingsDocuments } from '../support.ts';
+import { settingsDocuments, settingsRow } from '../support.ts';
 import { documentServer, expect, type NativeOptions, type Phone, test } from './phone.ts';
 
 const channel = 'com.velquora.canvas/main';
-
-function settingsRow(page: Page, title: string): Locator {
-  return page.locator('settings-page').getByRole('button', { name: title, exact: true });
-}
 
 async function openSettingsRow(page: Page, title: string): Promise<void> {
   await page.getByRole('tab', { name: '设置' }).tap();
