@@ -1,6 +1,7 @@
 import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import failureStyles from './code_recovery.css?inline';
 import { debugLog } from './debug_log.ts';
+import { showPageNotice } from './page_notice.ts';
 
 /** Reload times kept for this window's session, which a reload keeps and a new start clears. */
 const RELOADS_KEY = 'velquora.codeReloads';
@@ -75,12 +76,7 @@ function takeBackAction(event: Event): void {
 function showLoadFailure(): void {
   document.querySelector('my-app')?.remove();
   if (document.querySelector('.load-failure')) return;
-  const styles = document.createElement('style');
-  styles.textContent = failureStyles;
-  document.head.append(styles);
-  const notice = document.createElement('div');
-  notice.className = 'load-failure';
-  notice.setAttribute('role', 'alert');
+  const notice = showPageNotice('load-failure', 'alert', failureStyles);
   const title = document.createElement('h1');
   title.textContent = '应用未能载入';
   const text = document.createElement('p');
@@ -93,7 +89,6 @@ function showLoadFailure(): void {
     void reloadShell();
   });
   notice.append(title, text, retry);
-  document.body.append(notice);
   // Dark icons over the white notice, whatever the screen before it had asked for.
   if (Capacitor.isNativePlatform())
     SystemBars.setStyle({ style: SystemBarsStyle.Light }).catch(() => undefined);

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { showPageNotice } from './page_notice.ts';
 import { simulatedHostSeam } from './simulated_host/seam.ts';
 import closedAppStyles from './system_navigator.css?inline';
 
@@ -16,16 +17,7 @@ function showClosedApp(): void {
   const seam = simulatedHostSeam();
   seam.closeRequests ??= [];
   seam.closeRequests.push(Date.now());
-  // Its styles come with it: as part of the entry's stylesheet they would be a request that the
-  // start waits for.
-  const styles = document.createElement('style');
-  styles.textContent = closedAppStyles;
-  document.head.append(styles);
-  const notice = document.createElement('div');
-  notice.className = 'closed-app';
-  notice.setAttribute('role', 'status');
-  notice.textContent = '应用已退出';
-  document.body.append(notice);
+  showPageNotice('closed-app', 'status', closedAppStyles).textContent = '应用已退出';
 }
 
 /** The platform's request to close the application. */
