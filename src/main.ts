@@ -1,9 +1,9 @@
-import { setUpCodeRecovery } from './platform/code_recovery.ts';
-import { debugLog } from './platform/debug_log.ts';
-import { loadWithRetries } from './platform/load_with_retries.ts';
+import { setUpCodeRecovery } from './platform/loading/code_recovery.ts';
+import { loadWithRetries } from './platform/loading/load_with_retries.ts';
 import { closeApplication } from './platform/navigation/close_request.ts';
 import { takeEarlyBackAction } from './platform/navigation/early_back_action.ts';
 import type { RootNavigator } from './platform/navigation/root_navigator.ts';
+import { debugLog } from './platform/system/debug_log.ts';
 import { isSplashAlone } from './startup/signals.ts';
 import { SPUtil } from './utils/share_preference.ts';
 import './platform/navigation/root_navigator.ts';
@@ -84,5 +84,6 @@ export async function main(): Promise<void> {
   document.body.append(new MyApp());
 }
 
-if (import.meta.env.DEV) await loadWithRetries(() => import('./platform/dev_affordances.ts'));
+if (import.meta.env.DEV)
+  await loadWithRetries(() => import('./platform/system/dev_affordances.ts'));
 void main();

@@ -1,9 +1,9 @@
 import { html } from 'lit';
 import { publisherNotice } from '../config.ts';
-import { pageAppBar } from '../platform/page_app_bar.ts';
+import { pageAppBar } from '../platform/app_bar/page_app_bar.ts';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
 import './about_us.css';
-import { LightDomElement } from '../platform/light_dom_element.ts';
+import { LightDomElement } from '../platform/widgets/light_dom_element.ts';
 
 /** The application's logo, display name and version, both asked of the host at every opening. */
 export class AboutUsPage extends LightDomElement {

@@ -1,5 +1,5 @@
-import { yieldToMain } from '../platform/idle.ts';
-import { LightDomElement } from '../platform/light_dom_element.ts';
+import { yieldToMain } from '../platform/scheduling/idle.ts';
+import { LightDomElement } from '../platform/widgets/light_dom_element.ts';
 
 /**
  * The main screens are built piece by piece, each in a task of its own, so that none holds the

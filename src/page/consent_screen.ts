@@ -1,6 +1,6 @@
-import { LightDomElement } from '../platform/light_dom_element.ts';
 import { navigatorOf } from '../platform/navigation/navigator_of.ts';
 import { isLeaving } from '../platform/navigation/screen_lifecycle.ts';
+import { LightDomElement } from '../platform/widgets/light_dom_element.ts';
 
 export type AgreementCallback = () => unknown;
 

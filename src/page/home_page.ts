@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
 import { BuiltInTurn } from './built_in_turn.ts';
 import './home_page.css';
-import { ShrinkToFit } from '../platform/shrink_to_fit.ts';
+import { ShrinkToFit } from '../platform/widgets/shrink_to_fit.ts';
 
 const cards = [
   { cover: 'images/home_cover1.png', caption: '自由涂鸦', hideTools: true },

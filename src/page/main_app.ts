@@ -1,10 +1,10 @@
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { html } from 'lit';
-import '../platform/ionic.ts';
-import { yieldToMain } from '../platform/idle.ts';
+import '../platform/toolkit/overlay_host.ts';
 import { takeBackActionFor } from '../platform/navigation/inner_stack.ts';
 import { lightScreen } from '../platform/navigation/system_bars.ts';
+import { yieldToMain } from '../platform/scheduling/idle.ts';
 import { BuiltInTurn } from './built_in_turn.ts';
 import './tab_controller.ts';
 

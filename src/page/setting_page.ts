@@ -6,7 +6,7 @@ import { Utils } from '../utils/webview_util.ts';
 import { AboutUsPage } from './about_us.ts';
 import { ContactDialog } from './setting_relation_dialog.ts';
 import './setting_page.css';
-import { LightDomElement } from '../platform/light_dom_element.ts';
+import { LightDomElement } from '../platform/widgets/light_dom_element.ts';
 
 /** The entries from top to bottom: each item's code, its title, and what a tap on it opens. */
 const entries: readonly {

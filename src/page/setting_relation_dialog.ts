@@ -5,12 +5,12 @@ import { navigatorOf } from '../platform/navigation/navigator_of.ts';
 import { dialogEnter, dialogLeave } from '../platform/navigation/overlay_motion.ts';
 import { presentOverlay } from '../platform/navigation/overlays.ts';
 import { isLeaving } from '../platform/navigation/screen_lifecycle.ts';
-import { showToast } from '../platform/toast.ts';
-import '../platform/ionic.ts';
+import { showToast } from '../platform/toolkit/toast.ts';
+import '../platform/toolkit/overlay_host.ts';
 import './primary_button.css';
 import './setting_relation_dialog.css';
-import { LightDomElement } from '../platform/light_dom_element.ts';
-import { ShrinkToFit } from '../platform/shrink_to_fit.ts';
+import { LightDomElement } from '../platform/widgets/light_dom_element.ts';
+import { ShrinkToFit } from '../platform/widgets/shrink_to_fit.ts';
 
 /** The dialog's content: the customer-service number and a button that copies it. */
 export class ContactDialogContent extends LightDomElement {

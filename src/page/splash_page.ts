@@ -1,11 +1,14 @@
 import { css, html, LitElement } from 'lit';
-import { AnimationController, type AnimationStatus } from '../platform/animation_controller.ts';
-import { debugLog } from '../platform/debug_log.ts';
-import { addPostFrameCallback } from '../platform/frame.ts';
-import { whenPainted } from '../platform/idle.ts';
-import { hideLaunchScreen } from '../platform/launch_screen.ts';
 import { rootNavigatorOf } from '../platform/navigation/root_navigator.ts';
 import { darkScreen } from '../platform/navigation/system_bars.ts';
+import {
+  AnimationController,
+  type AnimationStatus,
+} from '../platform/scheduling/animation_controller.ts';
+import { addPostFrameCallback } from '../platform/scheduling/frame.ts';
+import { whenPainted } from '../platform/scheduling/idle.ts';
+import { debugLog } from '../platform/system/debug_log.ts';
+import { hideLaunchScreen } from '../platform/system/launch_screen.ts';
 import { loadConsentFlow, prepareMainScreens, showMainScreens } from '../startup/choreography.ts';
 import { markSplashArtworkPainted } from '../startup/signals.ts';
 import { SPUtil } from '../utils/share_preference.ts';

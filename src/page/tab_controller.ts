@@ -1,7 +1,7 @@
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { html, type LitElement, nothing } from 'lit';
-import { addPostFrameCallback } from '../platform/frame.ts';
-import { PageController } from '../platform/page_controller.ts';
+import { addPostFrameCallback } from '../platform/scheduling/frame.ts';
+import { PageController } from '../platform/widgets/page_controller.ts';
 import {
   afterMainScreensLaidOut,
   afterMainScreensShown,

@@ -1,5 +1,4 @@
 import { html } from 'lit';
-import { FadingEdges } from '../platform/fading_edges.ts';
 import { navigatorOf } from '../platform/navigation/navigator_of.ts';
 import {
   dialogEnter,
@@ -8,10 +7,11 @@ import {
   sheetLeave,
 } from '../platform/navigation/overlay_motion.ts';
 import { presentOverlay } from '../platform/navigation/overlays.ts';
-import { ShrinkToFit } from '../platform/shrink_to_fit.ts';
+import { FadingEdges } from '../platform/widgets/fading_edges.ts';
+import { ShrinkToFit } from '../platform/widgets/shrink_to_fit.ts';
 import { RouteUtil } from '../route/route_util.ts';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
-import '../platform/ionic.ts';
+import '../platform/toolkit/overlay_host.ts';
 import { type AgreementCallback, ConsentScreen } from './consent_screen.ts';
 import { UserAgreementDialog2 } from './user_agreement_dialog_2.ts';
 import './consent_text.css';

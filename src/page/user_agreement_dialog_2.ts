@@ -1,8 +1,8 @@
 import { html } from 'lit';
-import { FadingEdges } from '../platform/fading_edges.ts';
 import { closeApplication } from '../platform/navigation/close_request.ts';
 import { navigatorOf } from '../platform/navigation/navigator_of.ts';
-import { ShrinkToFit } from '../platform/shrink_to_fit.ts';
+import { FadingEdges } from '../platform/widgets/fading_edges.ts';
+import { ShrinkToFit } from '../platform/widgets/shrink_to_fit.ts';
 import { RouteUtil } from '../route/route_util.ts';
 import { type AgreementCallback, ConsentScreen } from './consent_screen.ts';
 import './consent_text.css';

@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/debug_log.ts';
+import { debugLog } from '../platform/system/debug_log.ts';
 import { MethodChannelUtil } from '../utils/method_channel_util.ts';
 import { ToastUtil } from '../utils/toast_util.ts';
 import { Utils } from '../utils/webview_util.ts';

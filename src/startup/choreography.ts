@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { whenIdle } from '../platform/idle.ts';
-import { loadWithRetries } from '../platform/load_with_retries.ts';
+import { loadWithRetries } from '../platform/loading/load_with_retries.ts';
 import type { RootNavigator } from '../platform/navigation/root_navigator.ts';
+import { whenIdle } from '../platform/scheduling/idle.ts';
 import { mainScreenSteps } from './main_screen_steps.ts';
 import {
   afterFirstMainPageLaidOut,
@@ -28,7 +28,7 @@ export async function loadConsentFlow() {
   await whenSplashArtworkPainted();
   const [consentFlow] = await Promise.all([
     loadWithRetries(() => import('../page/user_agreement_dialog.ts')),
-    loadWithRetries(() => import('../platform/ionic_overlays.ts')),
+    loadWithRetries(() => import('../platform/toolkit/overlay_elements.ts')),
   ]);
   return consentFlow;
 }
@@ -68,7 +68,7 @@ async function afterHandOver(): Promise<void> {
   }
   await drawPageElementsOnce();
   await whenIdle();
-  await loadWithRetries(() => import('../platform/ionic_overlays.ts'));
+  await loadWithRetries(() => import('../platform/toolkit/overlay_elements.ts'));
 }
 
 /** The hand-over: the main screens take the splash route's place. */

@@ -29,8 +29,8 @@ function isToolkitElement(element: ScreenElement): element is ToolkitElement {
 export const mainScreenSteps: readonly (() => Promise<unknown>)[] = [
   ...mainScreenElements.filter(isToolkitElement).map((element) => toolkitCode[element]),
   () => import('../platform/navigation/overlays.ts'),
-  () => import('../platform/ionic_setup.ts'),
-  () => import('../platform/ionic.ts'),
+  () => import('../platform/toolkit/setup.ts'),
+  () => import('../platform/toolkit/overlay_host.ts'),
   () => import('../utils/webview_util.ts'),
   () => import('../page/setting_page.ts'),
   async () => openTextFont(),

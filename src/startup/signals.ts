@@ -1,4 +1,4 @@
-import { whenIdle } from '../platform/idle.ts';
+import { whenIdle } from '../platform/scheduling/idle.ts';
 
 /**
  * The moments of the start that screens wait for. Screens import this module and nothing else of

@@ -1,6 +1,6 @@
 import { pushedPageElements } from '../page/screens.ts';
-import { whenIdle } from '../platform/idle.ts';
-import { loadWithRetries } from '../platform/load_with_retries.ts';
+import { loadWithRetries } from '../platform/loading/load_with_retries.ts';
+import { whenIdle } from '../platform/scheduling/idle.ts';
 
 /**
  * The first time the toolkit draws one of its elements it adds that element's styles to the
@@ -12,7 +12,9 @@ import { loadWithRetries } from '../platform/load_with_retries.ts';
  */
 export async function drawPageElementsOnce(): Promise<void> {
   // Loaded with the main screens already: this only looks it up.
-  const { prepareAppBar } = await loadWithRetries(() => import('../platform/page_app_bar.ts'));
+  const { prepareAppBar } = await loadWithRetries(
+    () => import('../platform/app_bar/page_app_bar.ts'),
+  );
   const stage = document.createElement('div');
   stage.hidden = true;
   stage.setAttribute('aria-hidden', 'true');

@@ -1,5 +1,5 @@
-import { debugLog } from '../platform/debug_log.ts';
-import { preferenceStore } from '../platform/preference_store.ts';
+import { debugLog } from '../platform/system/debug_log.ts';
+import { preferenceStore } from '../platform/system/preference_store.ts';
 
 /**
  * A boolean is kept as the text `true` or `false`, and only that exact text reads as one: the host

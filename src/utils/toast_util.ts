@@ -1,4 +1,4 @@
-import { showToast } from '../platform/toast.ts';
+import { showToast } from '../platform/toolkit/toast.ts';
 
 export class ToastUtil {
   /** The document links' answer to a launch that could not be made. */

@@ -1,13 +1,13 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, nothing } from 'lit';
+import { pageAppBar } from '../platform/app_bar/page_app_bar.ts';
 import { navigatorOf } from '../platform/navigation/navigator_of.ts';
 import { darkScreen } from '../platform/navigation/system_bars.ts';
-import { pageAppBar } from '../platform/page_app_bar.ts';
-import '../platform/ionic.ts';
+import '../platform/toolkit/overlay_host.ts';
 import { webViewSettings } from './webview_settings.ts';
 import './webview_util.css';
-import { LightDomElement } from '../platform/light_dom_element.ts';
 import { WebViewController } from '../platform/web_view/index.ts';
+import { LightDomElement } from '../platform/widgets/light_dom_element.ts';
 
 defineSpinner();
 

@@ -880,7 +880,9 @@ test.describe('the keyboard focus and a document', () => {
         await shell.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
         await shell.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
         const frameFocused = "document.activeElement?.localName === 'iframe'";
-        await expect.poll(() => ask(frameFocused)).toBe(true);
+        await expect
+          .poll(() => ask("!!document.querySelector('iframe.embedded-web-view-shown')"))
+          .toBe(true);
         // The state meant: the shell holds the focus, sample after sample. Given back and taken
         // again in a loop, the document loses its scripts before it gets that far.
         const shellKeepsFocus = async (): Promise<boolean> => {

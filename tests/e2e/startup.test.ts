@@ -268,7 +268,11 @@ test.describe('code that fails to load once', () => {
       file: /\/assets\/user_agreement_dialog-[^/]*\.js$/,
       agreed: false,
     },
-    { chunk: "the toolkit's overlays", file: /\/assets\/ionic_overlays-[^/]*\.js$/, agreed: false },
+    {
+      chunk: "the toolkit's overlays",
+      file: /\/assets\/overlay_elements-[^/]*\.js$/,
+      agreed: false,
+    },
     { chunk: 'the main screens', file: /\/assets\/main_app-[^/]*\.js$/, agreed: true },
   ];
   for (const { chunk, file, agreed } of cases) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnimationController } from '../../src/platform/animation_controller.ts';
+import { AnimationController } from '../../src/platform/scheduling/animation_controller.ts';
 
 /** Display frames on demand: each `frame(t)` runs the callbacks asked for before it. */
 let pending: FrameRequestCallback[] = [];

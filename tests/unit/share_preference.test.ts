@@ -14,7 +14,7 @@ const store = vi.hoisted(() => ({
   writes: [] as { key: string; value: string }[],
 }));
 
-vi.mock('../../src/platform/preference_store.ts', () => ({
+vi.mock('../../src/platform/system/preference_store.ts', () => ({
   preferenceStore: {
     keys: async () => {
       if (store.failOpen) throw new Error('storage disabled');

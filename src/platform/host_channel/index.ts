@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { loadWithRetries } from '../load_with_retries.ts';
+import { loadWithRetries } from '../loading/load_with_retries.ts';
 import type { HostChannelPlugin } from './definitions.ts';
 
 export type { HostChannelPlugin, MethodCall, MethodReply } from './definitions.ts';

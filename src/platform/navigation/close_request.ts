@@ -1,4 +1,4 @@
-import { SystemNavigator } from '../system_navigator.ts';
+import { SystemNavigator } from '../system/system_navigator.ts';
 
 let pending: Promise<void> | undefined;
 

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { SystemNavigator } from '../system_navigator.ts';
+import { SystemNavigator } from '../system/system_navigator.ts';
 
 /**
  * The back action before the toolkit's back-button service runs, which starts only some time

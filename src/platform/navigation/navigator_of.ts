@@ -1,4 +1,4 @@
-import { composedAncestors } from '../composed_tree.ts';
+import { composedAncestors } from '../widgets/composed_tree.ts';
 import { innerStackOf } from './inner_stack.ts';
 import { hasOpenOverlay, overlayStackOf } from './overlays.ts';
 import { RootNavigator } from './root_navigator.ts';

@@ -1,6 +1,6 @@
-import { composedAncestors } from '../composed_tree.ts';
-import { whenIdle } from '../idle.ts';
-import { prefersReducedMotion } from '../reduced_motion.ts';
+import { whenIdle } from '../scheduling/idle.ts';
+import { prefersReducedMotion } from '../scheduling/reduced_motion.ts';
+import { composedAncestors } from '../widgets/composed_tree.ts';
 import { Screen, type ScreenOwner } from './screen_lifecycle.ts';
 import { type NavigationStack, NavigatorNotFoundError } from './stack.ts';
 

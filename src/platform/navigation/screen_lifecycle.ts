@@ -1,4 +1,4 @@
-import { composedAncestors } from '../composed_tree.ts';
+import { composedAncestors } from '../widgets/composed_tree.ts';
 
 /**
  * Where a screen (a page or an overlay) is in its life. A screen that is leaving is inert from the

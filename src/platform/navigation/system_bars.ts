@@ -1,5 +1,5 @@
 import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
-import { debugLog } from '../debug_log.ts';
+import { debugLog } from '../system/debug_log.ts';
 import { onPhaseChange } from './screen_lifecycle.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { addPostFrameCallback } from '../frame.ts';
+import { addPostFrameCallback } from '../scheduling/frame.ts';
 import { rectOf } from './placeholder_rect.ts';
 import { sameRect } from './policy.ts';
 import type { WebViewRect } from './web_view_types.ts';

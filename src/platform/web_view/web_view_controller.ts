@@ -1,6 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { addPostFrameCallback } from '../frame.ts';
 import { isLeaving } from '../navigation/screen_lifecycle.ts';
+import { addPostFrameCallback } from '../scheduling/frame.ts';
 import { embeddedWebView, type WebViewClient } from './embedded_web_view.ts';
 import { PlaceholderWatch } from './placeholder_watch.ts';
 import { destinationOf, sameRect } from './policy.ts';

@@ -38,7 +38,7 @@ function startHeld(phone: Phone, agreed: boolean) {
 
 const chunks = [
   { chunk: 'the consent flow', file: /\/assets\/user_agreement_dialog-[^/]*\.js$/, agreed: false },
-  { chunk: "the toolkit's overlays", file: /\/assets\/ionic_overlays-[^/]*\.js$/, agreed: false },
+  { chunk: "the toolkit's overlays", file: /\/assets\/overlay_elements-[^/]*\.js$/, agreed: false },
   { chunk: 'the main screens', file: /\/assets\/main_app-[^/]*\.js$/, agreed: true },
 ];
 const mainScreensChunk = /\/assets\/main_app-[^/]*\.js$/;

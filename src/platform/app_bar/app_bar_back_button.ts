@@ -2,7 +2,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { css, html, LitElement } from 'lit';
-import { closeScreenOf } from './navigation/navigator_of.ts';
+import { closeScreenOf } from '../navigation/navigator_of.ts';
 
 // The toolkit's app bar, which every pushed page draws around this control.
 defineHeader();

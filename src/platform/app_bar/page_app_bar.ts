@@ -2,7 +2,7 @@ import { html, render } from 'lit';
 import { Directive, directive } from 'lit/directive.js';
 import type { AppBarBackButton } from './app_bar_back_button.ts';
 import './app_bar_back_button.ts';
-import { whenIdle } from './idle.ts';
+import { whenIdle } from '../scheduling/idle.ts';
 
 const appBarTemplate = html`<ion-header>
   <ion-toolbar>

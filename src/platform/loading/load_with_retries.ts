@@ -1,5 +1,5 @@
+import { debugLog } from '../system/debug_log.ts';
 import { recoverFromLostCode } from './code_recovery.ts';
-import { debugLog } from './debug_log.ts';
 
 /** The waits before each further attempt; a passing failure has passed by the last. */
 const RETRY_DELAYS_MS = [250, 500, 1000];

@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { addPostFrameCallback } from './frame.ts';
+import { addPostFrameCallback } from '../scheduling/frame.ts';
 
 /** The width and height inside an element's padding. */
 function contentSize(box: HTMLElement): { width: number; height: number } {

@@ -1,7 +1,7 @@
 import { modalController } from '@ionic/core/components';
-import './ionic_setup.ts';
+import './setup.ts';
 
-// The toolkit ready for screens: configured (`ionic_setup.ts`), with its app element in the page.
+// The toolkit ready for screens: configured (`setup.ts`), with its app element in the page.
 // Screens that use the toolkit import this module.
 
 // The toolkit's app element starts its back-button, tap-feedback and focus services and holds

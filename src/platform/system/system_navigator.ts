@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { simulatedHostSeam } from '../simulated_host/seam.ts';
 import { showPageNotice } from './page_notice.ts';
-import { simulatedHostSeam } from './simulated_host/seam.ts';
 import closedAppStyles from './system_navigator.css?inline';
 
 /** Whether the close request has gone out in a browser, where the page stays. */

@@ -1,7 +1,7 @@
 import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
+import { debugLog } from '../system/debug_log.ts';
+import { showPageNotice } from '../system/page_notice.ts';
 import failureStyles from './code_recovery.css?inline';
-import { debugLog } from './debug_log.ts';
-import { showPageNotice } from './page_notice.ts';
 
 /** Reload times kept for this window's session, which a reload keeps and a new start clears. */
 const RELOADS_KEY = 'velquora.codeReloads';
