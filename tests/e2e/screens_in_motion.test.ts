@@ -80,11 +80,16 @@ async function isPresented(page: Page, selector: string): Promise<boolean> {
  * (a host's late answer) waits, however long the machine takes to get there.
  */
 async function frameByFrameUntil(page: Page, state: () => Promise<boolean>): Promise<void> {
+  // One frame after another, without a pause between them: expect's own growing pauses would
+  // let only a second of frames pass in its whole wait on a busy machine.
   await expect
-    .poll(async () => {
-      await page.clock.runFor(16);
-      return state();
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(16);
+        return state();
+      },
+      { intervals: [0] },
+    )
     .toBe(true);
 }
 
