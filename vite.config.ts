@@ -38,9 +38,12 @@ export default defineConfig(({ command, mode }) => {
       rolldownOptions: {
         preserveEntrySignatures: 'allow-extension',
         // Capacitor's core registers three plugins of its own when it loads (HTTP, cookies, system
-        // bars), which the shell never uses, and keeps their web code: a tenth of the entry, all
-        // read before the splash paints. A registration whose plugin nothing imports only fills
-        // `Capacitor.Plugins`, where Android has put its own stub for each native plugin already.
+        // bars) and keeps their web code: a tenth of the entry, all read before the splash paints.
+        // A registration whose plugin nothing imports only fills `Capacitor.Plugins`, where
+        // Android has put its own stub for each native plugin already, so the build drops it: the
+        // HTTP and cookie plugins go, the system bars, which the screens use, stay. The price: a
+        // `registerPlugin` made only for its effect is dropped too, so the shell never makes one
+        // (each registration in `src/` says so).
         treeshake: { manualPureFunctions: ['registerPlugin'] },
         output: {
           codeSplitting: {

@@ -24,7 +24,8 @@ export function loadSimulatedHost(): Promise<HostChannelPlugin> {
 /**
  * On the phone the host app implements this plugin; in a browser the simulated host does. Once
  * made, the host is handed over as it is: even an import of code already loaded answers only in a
- * later task, and a tap that asks the host something would wait for it.
+ * later task, and a tap that asks the host something would wait for it. The build keeps a
+ * registration only because its result is used (`manualPureFunctions` in `vite.config.ts`).
  */
 export const HostChannel = registerPlugin<HostChannelPlugin>('HostChannel', {
   web: () => simulatedHost ?? loadSimulatedHost(),

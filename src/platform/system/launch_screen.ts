@@ -3,7 +3,8 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { debugLog } from './debug_log.ts';
 
 // Registered here without the package's web loader, which the entry would otherwise carry: in a
-// browser there is no launch screen to hide.
+// browser there is no launch screen to hide. The build keeps a registration only because its
+// result is used (`manualPureFunctions` in `vite.config.ts`).
 const splashScreen = registerPlugin<SplashScreenPlugin>('SplashScreen');
 
 let hidden = false;

@@ -11,6 +11,8 @@ import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
  * The native plugin is registered here, under its own name and without the package's web loader:
  * that loader's `import()` of a module the entry already holds would be bundled as a namespace
  * object whose helper lives in a chunk of its own, and the entry would wait for that chunk too.
+ * The build keeps a registration only because its result is used (`manualPureFunctions` in
+ * `vite.config.ts`).
  */
 export const preferenceStore: PreferencesPlugin = Capacitor.isNativePlatform()
   ? registerPlugin<PreferencesPlugin>('Preferences')
