@@ -3,7 +3,7 @@ import { type CDPSession, expect, type Locator, type Page, test } from '@playwri
 import { launch, launchMain, pressBack, scaleText, slowMotion, untilSettled } from './support.ts';
 
 /**
- * Contrasts that the fixed colours force, listed in the README: the grey label of the decline
+ * Contrasts that the fixed colours force, listed in `docs/accessibility.md`: the grey label of the decline
  * pill and the grey publisher line.
  */
 const forcedContrast: readonly string[] = ['.consent-decline-button', '.about-publisher'];
