@@ -42,7 +42,7 @@ function goalTable(results, verdicts, history) {
 }
 
 function partsTable(results) {
-  const rows = Object.entries(results.engines).flatMap(([name, measured]) =>
+  const rows = Object.values(results.engines).flatMap((measured) =>
     Object.entries(measured.parts).map(([part, machine]) => [
       engineName(measured),
       part,
@@ -57,7 +57,7 @@ function partsTable(results) {
 
 /** Floor and app per start, medians over the rounds, and the ratio with its spread over pairs. */
 function coldStartTable(results) {
-  const rows = Object.entries(results.engines).flatMap(([name, measured]) =>
+  const rows = Object.values(results.engines).flatMap((measured) =>
     Object.entries(measured.coldStart).map(([start, rounds]) => {
       const ratios = rounds.map((round) => round.app.splashFrame / round.baseline.splashFrame);
       return [
@@ -78,7 +78,7 @@ function coldStartTable(results) {
 /** Each start's tasks over 50 ms during the bar: when, how long, and (current engine) what ran. */
 function longTaskLines(results) {
   const lines = [];
-  for (const [name, measured] of Object.entries(results.engines)) {
+  for (const measured of Object.values(results.engines)) {
     for (const part of ['barTasks', 'cheapBarTasks']) {
       (measured[part] ?? []).forEach((run, index) => {
         for (const task of run.longTasks.tasks) {
@@ -94,7 +94,7 @@ function longTaskLines(results) {
 }
 
 function barLines(results) {
-  return Object.entries(results.engines).flatMap(([name, measured]) =>
+  return Object.values(results.engines).flatMap((measured) =>
     ['bar', 'cheapBar']
       .filter((part) => measured[part])
       .map((part) => {
