@@ -80,7 +80,7 @@ export async function coldStarts(browser, targets, runs, progress, { rotate = fa
  * in the page's own tasks and would lengthen them, so the long tasks come from runs without, up
  * to the first frame showing the main screens, one after the hand-over.
  */
-async function barRun(browser, target, throttle, observe) {
+export async function barRun(browser, target, throttle, observe) {
   const run = await openPage(browser, { throttle, agreed: true, mutations: observe });
   try {
     await run.page.goto(target.url);
@@ -89,8 +89,16 @@ async function barRun(browser, target, throttle, observe) {
     const summary = await summaryOf(run.page);
     const { barFirst: first, frames } = summary;
     if (!observe) {
+      const shown = summary.mainShown;
+      const gaps = deltas(frames.slice(first.index, shown.index));
+      const interval = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)];
       return {
-        longTasks: longTasksIn(summary, first.now, summary.mainShown.now),
+        longTasks: longTasksIn(summary, first.now, shown.now),
+        // The frames that did not come at the display's pace: a finer figure than the long tasks.
+        framesDropped: gaps.reduce(
+          (sum, gap) => sum + Math.max(0, Math.round(gap / interval) - 1),
+          0,
+        ),
         errors: run.errors,
       };
     }
