@@ -49,7 +49,9 @@ function whatRan(longFrames, task) {
     .filter((script) => script.duration >= 5)
     .map((script) => {
       const invoker = script.invokerType === 'user-callback' ? script.invoker : script.invokerType;
-      return `${invoker} ${fileName(script.sourceURL)} ${script.duration.toFixed(0)}`.trim();
+      return [invoker, fileName(script.sourceURL), script.duration.toFixed(0)]
+        .filter(Boolean)
+        .join(' ');
     });
   const frameEnd = frame.start + frame.duration;
   if (frame.renderStart > 0 && frame.renderStart < end && frameEnd > task.start) {
