@@ -96,9 +96,13 @@ try {
   await Promise.all(Object.values(targets).map((target) => target.close()));
 }
 
+// The quiet runs decide once there are three of them; until then every run counts, and the
+// report says that the machine was busy.
+const quietRuns = measured.filter((run) => wasQuiet(run.machine));
+const counted = quietRuns.length >= 3 ? quietRuns : measured;
 const rows = figures.map((figure) => {
-  const withIt = measured.map((run) => figure.of(run, 'app'));
-  const without = measured.map((run) => figure.of(run, figure.trick));
+  const withIt = counted.map((run) => figure.of(run, 'app'));
+  const without = counted.map((run) => figure.of(run, figure.trick));
   const format = (value) => value.toFixed(figure.digits);
   const gain = median(without.map((value, index) => value - withIt[index]));
   const range = (values) => Math.max(...values) - Math.min(...values);
@@ -115,6 +119,10 @@ const report = [
   `# Start-up tricks against the run-to-run spread, ${new Date().toISOString()}`,
   '',
   `Chromium ${browser.version()}; ${repeats} runs of ${runs} rounds each, CPU 4× for the splash and 6× for the bar; ${machines}.`,
+  '',
+  counted === quietRuns
+    ? `Counted: the ${counted.length} quiet runs.`
+    : `Counted: every run, since fewer than three were quiet. A busy machine widens the spread, so a trick that does not beat it here may still beat a quiet machine's.`,
   '',
   '| Trick | Figure | With it, per run | Without it, per run | Gain (median of the runs) | Spread (widest of one build over the runs) | Beats the spread |',
   '| --- | --- | --- | --- | --- | --- | --- |',
