@@ -54,7 +54,7 @@ export async function openPage(browser, { throttle, splashHost, agreed, mutation
  * Runs `work` (a function of the page, given `arg`) and waits for the promise it returns. The
  * probe settles such promises from its own frame loop, so waiting adds no polling to the page.
  */
-export async function inPage(page, work, arg, what, timeout = 30_000) {
+async function inPage(page, work, arg, what, timeout = 30_000) {
   let timer;
   const expired = new Promise((_, reject) => {
     timer = setTimeout(() => reject(new Error(`Timed out after ${timeout} ms: ${what}`)), timeout);
