@@ -11,7 +11,6 @@ const number = (value) => (value === null || value === undefined ? '—' : value
 const engineName = (measured) => `Chromium ${measured.version.split('.')[0]}`;
 
 function verdictCell(goal, verdict) {
-  if (!verdict) return '';
   if (verdict.value === null) return verdict.verdict;
   const said = verdict.verdict === 'missed' ? '**missed**' : verdict.verdict;
   return `${said}: ${goal.format(verdict.value)}`;
