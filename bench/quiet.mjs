@@ -6,8 +6,8 @@ import os from 'node:os';
 /**
  * Quiet: the one-minute load average at most a third of the cores when the part starts and when
  * it ends, and the processors idle for at least four fifths of the part. Both count the
- * benchmark's own browser, which alone keeps about one core of fifteen busy and lifts the load to
- * 2–4 during the cold starts.
+ * benchmark's own browser, which alone keeps one or two cores of fifteen busy (the processors
+ * 86–94 % idle) at a load average near 1.
  */
 export const quietLimits = { loadPerCore: 1 / 3, idleShare: 0.8 };
 
