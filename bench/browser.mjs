@@ -1,28 +1,21 @@
-import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
+import { chromiumArgs, oldChromium, oldChromiumArgs, systemChromium } from '../build/browsers.mjs';
 import { installProbe } from './probe.mjs';
 
 export const storageKey = 'CapacitorStorage.AgreementAccepted';
-export const appName = 'Velquora';
 
-/** The system's Chromium, found as the browser tests find it. */
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // Not under this name; try the next.
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-}
+/**
+ * The engines the start-up is measured on: the machine's own Chromium, and the oldest WebView the
+ * shell claims. Only the start-up parts run on the old one; the taps and memory do not depend on
+ * the engine's age, and Playwright's locators need Chromium 105.
+ */
+export const engines = {
+  current: { label: 'Chromium (system)', executable: systemChromium, args: chromiumArgs },
+  old: { label: 'Chromium 102', executable: oldChromium, args: oldChromiumArgs },
+};
 
-export async function launchBrowser() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+export function launchBrowser(engine) {
+  return chromium.launch({ executablePath: engine.executable(), args: engine.args });
 }
 
 function phoneProfile(browserVersion) {
@@ -39,44 +32,29 @@ function phoneProfile(browserVersion) {
 
 /**
  * A fresh context and page with the probe installed and, unless `throttle` is 1, the CPU slowed
- * down before anything loads. `responses` collects every response with its address.
+ * down before anything loads.
  */
-export async function openPage(browser, options) {
+export async function openPage(browser, { throttle, splashHost, agreed, mutations = false }) {
   const context = await browser.newContext(phoneProfile(browser.version()));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  if (options.throttle !== 1) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle });
-  }
-  const responses = [];
-  page.on('response', (response) => {
-    responses.push({ url: response.url(), status: response.status(), request: response.request() });
-  });
+  if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript(installProbe, {
-    splashHost: options.splashHost ?? 'splash-page',
-    agreed: options.agreed ?? false,
+    splashHost: splashHost ?? 'splash-page',
+    agreed,
     storageKey,
-    appName,
-    recordFrames: options.recordFrames ?? true,
-    mutations: options.mutations ?? false,
+    mutations,
   });
-  return {
-    context,
-    page,
-    cdp,
-    responses,
-    errors,
-    close: () => context.close(),
-  };
+  return { page, cdp, errors, close: () => context.close() };
 }
 
 /**
  * Runs `work` (a function of the page, given `arg`) and waits for the promise it returns. The
  * probe settles such promises from its own frame loop, so waiting adds no polling to the page.
  */
-export async function inPage(page, work, arg, what, timeout = 20_000) {
+async function inPage(page, work, arg, what, timeout = 30_000) {
   let timer;
   const expired = new Promise((_, reject) => {
     timer = setTimeout(() => reject(new Error(`Timed out after ${timeout} ms: ${what}`)), timeout);
@@ -98,18 +76,19 @@ export function until(page, condition) {
   return inPage(page, (name) => window.__bench.until(name), condition, `${condition} to hold`);
 }
 
+export function summaryOf(page) {
+  return page.evaluate(() => window.__bench.summary());
+}
+
 export function pressBack(page) {
   return page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
 /**
- * Taps `target` and returns the probe's record of it: pointerdown, click and, for each of
- * `conditions`, the first frame in which it held.
- *
- * Playwright's own tap checks, in the page's handlers of the tap's input events, that they reach
- * the target: a hit test and a forced layout in the very tasks being measured, which no phone
- * does. So the checks run first, as a trial (visible, stable, enabled, hit), and the touch then
- * lands on the target's centre with nothing of Playwright's in the page.
+ * Taps `target` and returns the probe's record of it: the click and, for each of `conditions`,
+ * the first frame in which it held. Playwright's own tap checks that it reaches its target with a
+ * hit test and a forced layout inside the very tasks measured, which no phone does; so the checks
+ * run first, as a trial, and the touch then lands on the target's centre.
  */
 export async function timedTap(page, target, conditions) {
   await target.tap({ trial: true });
@@ -117,10 +96,5 @@ export async function timedTap(page, target, conditions) {
   if (!box) throw new Error('The tap target has no box on screen.');
   await page.evaluate((names) => window.__bench.arm(names), conditions);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  return inPage(
-    page,
-    () => window.__bench.watched(),
-    undefined,
-    `${conditions.join(', ')} after the tap`,
-  );
+  return inPage(page, () => window.__bench.watched(), undefined, `${conditions} after the tap`);
 }

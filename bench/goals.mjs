@@ -1,141 +1,158 @@
 import { readFile, rename, writeFile } from 'node:fs/promises';
-import { floorStartsPace } from './machine_speed.mjs';
-import { summarize } from './stats.mjs';
+import { wasQuiet } from './quiet.mjs';
 
 const KIB = 1024;
 
-function max(values) {
-  return values.length === 0 ? null : Math.max(...values);
+/** Median of the finite numbers among `values`; null when there are none. */
+export function median(values) {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-const ms = (value) => `${value.toFixed(0)} ms`;
-const times = (value) => `${value.toFixed(2)}×`;
+/** Per round, the page's splash frame over the floor's; their median. */
+export function splashRatio(rounds, page = 'app') {
+  return median(rounds.map((round) => round[page].splashFrame / round.baseline.splashFrame));
+}
+
+const ms = (value) => (value === 0 ? 'none over 50 ms' : `${value.toFixed(0)} ms`);
+const longest = (runs) => Math.max(...runs.map((run) => run.longTasks.longestMs));
+const lateness = (runs) => {
+  const late = runs.map((run) => run.handOverFramesLate);
+  return { earliest: Math.min(...late), latest: Math.max(...late) };
+};
+const framesLate = ({ earliest, latest }) =>
+  earliest === latest ? `${latest} frames late` : `${earliest}–${latest} frames late`;
 
 /**
- * A part of the run is judged only when the processes outside the benchmark used at most one
- * core's worth of CPU, on average, while it ran: the page and its browser then have the machine
- * to themselves, and the figures measure the shell rather than the machine.
- */
-export const OTHER_WORK_LIMIT_CORES = 1;
-
-const longest = (runs) => max(runs.map((run) => run.longTasks.longestMs));
-const startsOver = (runs, limit) => runs.filter((run) => run.longTasks.longestMs > limit).length;
-
-/**
- * The goals the start-up and the taps are held to, each judged on one benchmark run. A figure
- * is the median of the counted runs unless the goal says "in every counted start". `part` names
- * the part of the run whose other work decides whether a timed goal is judged; untimed goals have none.
- * `floorPairs` gives the pairs with the floor in the part, for a goal measured against the floor.
+ * The goals, each judged on one run of the benchmark and one engine. `part` names the part whose
+ * figures it judges, and whose quiet decides whether it is judged at all; `untimed` goals do not
+ * depend on the machine's pace and are always judged. `startUp` goals are held on both engines, the others on the current one. The splash
+ * ratios are goals for the median of three judged runs.
  */
 export const goals = [
   {
-    id: 'barLongTasks',
-    part: 'barTasks',
-    goal: "4×: no task over 50 ms from the bar's first frame to the main screen, in every counted start",
-    value: (results) => longest(results.barTasks),
-    held: (value) => value <= 50,
-    format: (value) => (value === 0 ? 'none over 50 ms' : ms(value)),
-  },
-  {
-    id: 'cheapBarLongTasks',
-    part: 'cheapBarTasks',
-    goal: '6×: no task over 50 ms during the bar in 19 of 21 starts (90 %); none over 60 ms in any',
-    value: (results) => {
-      const runs = results.cheapPhone.barTasks;
-      return { startsOver50: startsOver(runs, 50), starts: runs.length, longest: longest(runs) };
-    },
-    held: ({ startsOver50, starts, longest }) =>
-      startsOver50 <= Math.floor((starts * 2) / 21) && longest <= 60,
-    format: ({ startsOver50, starts, longest }) =>
-      `${startsOver50} of ${starts} starts over 50 ms, longest ${longest === 0 ? 'none over 50 ms' : ms(longest)}`,
-  },
-  {
-    id: 'cheapHandOver',
-    part: 'cheapBar',
-    goal: '6×: the hand-over in the frame where the bar completes or the next one, in every counted start',
-    value: (results) => max(results.cheapPhone.bar.map((run) => run.handOverFramesLate)),
-    held: (value) => value >= 0 && value <= 1,
-    format: (value) => `at most ${value} frame${value === 1 ? '' : 's'} late`,
-  },
-  {
-    id: 'cheapDocumentTap',
-    part: 'cheapTaps',
-    goal: '6×: document row tap → first frame of the page ≤ 100 ms from the click',
-    value: (_, summary) => summary.cheapPhone.interaction.documentPage.fromClick.median,
-    held: (value) => value <= 100,
-    format: ms,
-  },
-  {
     id: 'splashFirstStart',
     part: 'coldStart',
+    startUp: true,
     medianOfRuns: true,
     goal: 'Splash artwork frame / floor, first start ≤ 1.10 (median of the per-pair ratios)',
-    value: (_, summary) => summary.coldStart.firstStart.splashFrame.ratio.median,
-    floorPairs: (results) => results.coldStart.firstStart,
+    value: (runs) => splashRatio(runs.coldStart.firstStart),
     held: (value) => value <= 1.1,
-    format: times,
+    format: (value) => `${value.toFixed(2)}×`,
   },
   {
     id: 'splashConsentRecorded',
     part: 'coldStart',
+    startUp: true,
     medianOfRuns: true,
     goal: 'Splash artwork frame / floor, consent recorded ≤ 1.15 (median of the per-pair ratios)',
-    value: (_, summary) => summary.coldStart.consentRecorded.splashFrame.ratio.median,
-    floorPairs: (results) => results.coldStart.consentRecorded,
+    value: (runs) => splashRatio(runs.coldStart.consentRecorded),
     held: (value) => value <= 1.15,
-    format: times,
+    format: (value) => `${value.toFixed(2)}×`,
   },
   {
-    id: 'documentTap',
-    part: 'taps',
-    goal: '4×: document row tap → first frame of the page ≤ 80 ms from the click',
-    value: (_, summary) => summary.interaction.documentPage.fromClick.median,
-    held: (value) => value <= 80,
+    id: 'barLongTasks',
+    part: 'barTasks',
+    startUp: true,
+    goal: "4×: no task over 50 ms from the bar's first frame to the main screen, in every start",
+    value: (runs) => longest(runs.barTasks),
+    held: (value) => value <= 50,
     format: ms,
   },
   {
-    id: 'entranceFrames',
-    part: 'taps',
-    goal: "4×: longest frame of the page's entrance ≤ 34 ms",
-    value: (_, summary) => summary.entrance.longestFrameMs.median,
-    held: (value) => value <= 34,
-    format: ms,
+    id: 'cheapBarLongTasks',
+    part: 'cheapBarTasks',
+    startUp: true,
+    goal: '6×: a task over 50 ms during the bar in at most 2 of 21 starts; none over 60 ms',
+    value: (runs) => ({
+      over50: runs.cheapBarTasks.filter((run) => run.longTasks.longestMs > 50).length,
+      starts: runs.cheapBarTasks.length,
+      longest: longest(runs.cheapBarTasks),
+    }),
+    held: ({ over50, starts, longest }) => over50 <= Math.floor((starts * 2) / 21) && longest <= 60,
+    format: ({ over50, starts, longest }) =>
+      `${over50} of ${starts} starts; longest ${ms(longest)}`,
   },
   {
     id: 'handOver',
     part: 'bar',
-    goal: '4×: the hand-over in the frame where the bar completes, in every counted start',
-    value: (results) => results.bar.filter((run) => !run.handOverInCompletingFrame).length,
-    held: (value) => value === 0,
-    format: (value) => (value === 0 ? 'every start' : `${value} starts in another frame`),
+    startUp: true,
+    goal: '4×: the hand-over in the frame where the bar completes, in every start',
+    value: (runs) => lateness(runs.bar),
+    held: ({ earliest, latest }) => earliest === 0 && latest === 0,
+    format: framesLate,
+  },
+  {
+    id: 'cheapHandOver',
+    part: 'cheapBar',
+    startUp: true,
+    goal: '6×: the hand-over in the frame where the bar completes or the next, in every start',
+    value: (runs) => lateness(runs.cheapBar),
+    held: ({ earliest, latest }) => earliest >= 0 && latest <= 1,
+    format: framesLate,
   },
   {
     id: 'rendersPerTick',
-    goal: 'Elements re-rendered per bar tick: 1 (median)',
-    value: (_, summary) => summary.bar.rendersPerFrameMedian.max,
+    part: 'bar',
+    untimed: true,
+    startUp: true,
+    goal: 'Elements re-rendered per bar tick: 1 (median of each start, the highest)',
+    value: (runs) => Math.max(...runs.bar.map((run) => run.rendersPerFrameMedian)),
     held: (value) => value <= 1,
-    format: (value) => String(value),
+    format: String,
   },
   {
     id: 'bytesBeforeSplash',
-    goal: 'JS before the splash ≤ 40 KB gzip',
-    value: (_, summary) =>
+    part: 'coldStart',
+    untimed: true,
+    startUp: true,
+    goal: 'JS before the splash ≤ 40 KB gzip (median of the starts, the higher of the two kinds)',
+    // A start on a loaded machine sees its splash frame late, after the next step's code came.
+    value: (runs) =>
       Math.max(
-        summary.bytes.firstStartBeforeSplash.jsGzip.median,
-        summary.bytes.consentRecordedBeforeSplash.jsGzip.median,
+        ...Object.values(runs.coldStart).map((rounds) =>
+          median(rounds.map((round) => round.app.jsBeforeSplash)),
+        ),
       ),
     held: (value) => value <= 40 * KIB,
     format: (value) => `${(value / KIB).toFixed(1)} KB`,
   },
   {
+    id: 'documentTap',
+    part: 'taps',
+    goal: '4×: document row tap → first frame of the page ≤ 80 ms from the click (median)',
+    value: (runs) => median(runs.taps.map((run) => run.fromClickMs)),
+    held: (value) => value <= 80,
+    format: (value) => `${value.toFixed(0)} ms`,
+  },
+  {
+    id: 'cheapDocumentTap',
+    part: 'cheapTaps',
+    goal: '6×: document row tap → first frame of the page ≤ 100 ms from the click (median)',
+    value: (runs) => median(runs.cheapTaps.map((run) => run.fromClickMs)),
+    held: (value) => value <= 100,
+    format: (value) => `${value.toFixed(0)} ms`,
+  },
+  {
+    id: 'entranceFrames',
+    part: 'taps',
+    goal: "4×: longest frame of the page's entrance ≤ 34 ms (median)",
+    value: (runs) => median(runs.taps.map((run) => run.entranceLongestFrameMs)),
+    held: (value) => value <= 34,
+    format: (value) => `${value.toFixed(0)} ms`,
+  },
+  {
     id: 'memoryFlat',
-    goal: 'DOM nodes and listeners flat over the open/close cycles',
-    value: (_, summary) =>
-      max(
-        Object.values(summary.memory.growthPerCycle).flatMap((kind) => [
-          kind.nodes.max,
-          kind.listeners.max,
-        ]),
+    part: 'memory',
+    untimed: true,
+    goal: 'DOM nodes and listeners flat over the open/close cycles (growth per cycle, highest)',
+    value: (runs) =>
+      Math.max(
+        ...runs.memory.flatMap((run) =>
+          Object.values(run.growth).flatMap((kind) => [kind.nodes, kind.listeners]),
+        ),
       ),
     held: (value) => value <= 0,
     format: (value) => `${value.toFixed(2)} per cycle`,
@@ -143,51 +160,36 @@ export const goals = [
 ];
 
 /**
- * A timed goal's verdict: not judged when other work used more than `limits.otherWorkLimitCores`
- * while its part ran, or when the machine itself ran slow then (the floor page's pace around the
- * part, `floorMs`, beyond `limits.slowFloorMs`); otherwise held or missed.
+ * A goal's verdict on one engine's results: "not run" when its parts were not measured, "not
+ * judged" when a timed part ran on a busy machine, otherwise held or missed.
  */
-export function partVerdict(held, part, limits) {
-  const { otherCores = null, floorMs = null } = part ?? {};
-  if (otherCores !== null && otherCores > limits.otherWorkLimitCores) return 'not judged';
-  if (floorMs !== null && limits.slowFloorMs !== null && floorMs > limits.slowFloorMs) {
-    return 'not judged';
-  }
-  return held ? 'held' : 'missed';
+export function verdictOf(goal, engineResults) {
+  const part = engineResults.parts[goal.part];
+  if (!part) return { value: null, verdict: 'not run' };
+  const value = goal.value(engineResults);
+  if (!goal.untimed && !wasQuiet(part)) return { value, verdict: 'not judged' };
+  return { value, verdict: goal.held(value) ? 'held' : 'missed' };
+}
+
+/** Every goal's verdict on one engine; the current engine's goals only where they apply. */
+export function judge(engineResults, engine) {
+  const mine = goals.filter((goal) => engine === 'current' || goal.startUp);
+  return Object.fromEntries(mine.map((goal) => [goal.id, verdictOf(goal, engineResults)]));
 }
 
 /**
- * A goal's part as it is judged: for a goal measured in pairs with the floor, its pace is the
- * slower of the readings at the part's ends and what the floor's starts in those pairs show.
+ * For a goal on the median of three runs: that median over the last three judged runs of the
+ * engine in `history` (newest last, this run included), or how many are still missing.
  */
-export function goalPart(part, floorPairs) {
-  const startsPace = floorPairs ? floorStartsPace(floorPairs) : null;
-  if (!part || startsPace === null) return part;
-  return { ...part, floorMs: Math.max(part.floorMs ?? startsPace, startsPace) };
-}
-
-/** Each goal's figure in this run and its verdict. */
-export function judge(results, summary) {
-  const limits = {
-    otherWorkLimitCores: results.settings.otherWorkLimitCores,
-    slowFloorMs: results.speed?.slowFloorMs ?? null,
-  };
-  return Object.fromEntries(
-    goals.map((goal) => {
-      const value = goal.value(results, summary) ?? null;
-      const part = goal.part
-        ? goalPart(results.parts[goal.part], goal.floorPairs?.(results))
-        : undefined;
-      const verdict = partVerdict(value !== null && goal.held(value), part, limits);
-      const { otherCores = null, floorMs = null } = part ?? {};
-      return [goal.id, { value, verdict, otherCores, floorMs }];
-    }),
-  );
-}
-
-/** A verdict as recorded, also from runs that kept only whether it held. */
-function verdictOf(recorded) {
-  return recorded.verdict ?? (recorded.held ? 'held' : 'missed');
+export function medianOfRuns(goal, history, engine, count = 3) {
+  const judged = history
+    .map((entry) => entry.engines[engine]?.verdicts[goal.id])
+    .filter((verdict) => verdict && (verdict.verdict === 'held' || verdict.verdict === 'missed'))
+    .map((verdict) => verdict.value)
+    .slice(-count);
+  if (judged.length < count) return { judged: judged.length, value: null, verdict: 'not judged' };
+  const value = median(judged);
+  return { judged: count, value, verdict: goal.held(value) ? 'held' : 'missed' };
 }
 
 /** The runs kept in `file`, newest last; none before the first run. */
@@ -200,50 +202,10 @@ export async function readHistory(file) {
   }
 }
 
-/**
- * The goal verdicts of earlier runs, newest last, kept in `file` so that the report can set this
- * run beside the ones before it.
- */
+/** Adds this run's verdicts to the ten runs kept, newest last, and returns them. */
 export async function recordVerdicts(file, entry, keep = 10) {
   const history = [...(await readHistory(file)), entry].slice(-keep);
   await writeFile(`${file}.tmp`, `${JSON.stringify(history, null, 2)}\n`);
   await rename(`${file}.tmp`, file);
   return history;
-}
-
-/**
- * The goal table: one column per run, this one last, each cell the figure and its verdict. For
- * the ratios, a last column gives the median over the judged runs shown.
- */
-export function goalTable(history, count = 3) {
-  const shown = history.slice(-count);
-  const header = [
-    'Goal',
-    ...shown.map((entry, index) =>
-      index === shown.length - 1
-        ? `This run (load ${entry.loadAverage.toFixed(1)})`
-        : `${entry.date.slice(0, 16).replace('T', ' ')} (load ${entry.loadAverage.toFixed(1)})`,
-    ),
-  ];
-  header.push('Median of the judged runs shown');
-  const rows = goals.map((goal) => {
-    const recorded = shown.map((entry) => entry.verdicts[goal.id]);
-    const cells = recorded.map((verdict) => {
-      if (!verdict) return '—';
-      const figure = verdict.value === null ? '—' : goal.format(verdict.value);
-      const said = verdictOf(verdict);
-      return `${said === 'missed' ? '**missed**' : said}: ${figure}`;
-    });
-    const judged = recorded
-      .filter((verdict) => verdict && verdictOf(verdict) !== 'not judged')
-      .map((verdict) => verdict.value);
-    const middle = goal.medianOfRuns ? summarize(judged).median : null;
-    const overall =
-      middle === null
-        ? '—'
-        : `${goal.held(middle) ? 'held' : '**missed**'}: ${goal.format(middle)}`;
-    return [goal.goal, ...cells, overall];
-  });
-  const line = (cells) => `| ${cells.join(' | ')} |`;
-  return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
 }

@@ -1,26 +1,25 @@
-// The performance benchmark: builds the app and the baseline, drives them in the system Chromium
-// with a phone profile, prints its report and writes it, with every raw figure, to bench/out/.
+// The performance benchmark: builds the app and the floor page, drives them with a phone profile
+// in the system Chromium and, for the start-up, in Chromium 102 too, prints its report and writes
+// it, with every raw figure, to bench/out/.
 // Usage: node bench/run.mjs [--runs N] [--detail-runs N] [--memory-runs N] [--cycles N]
+//        [--engines current,old]
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { launchBrowser } from './browser.mjs';
+import { engines, launchBrowser } from './browser.mjs';
 import { buildAll } from './build.mjs';
-import { judge, OTHER_WORK_LIMIT_CORES, readHistory, recordVerdicts } from './goals.mjs';
-import { machineKey, SLOW_MACHINE_FACTOR, usualFloorMs } from './machine_speed.mjs';
-import { measureOtherWork } from './other_work.mjs';
-import { markdown, summarizeResults } from './report.mjs';
+import { judge, recordVerdicts } from './goals.mjs';
+import { wasQuiet, watchMachine } from './quiet.mjs';
+import { markdown } from './report.mjs';
 import {
   barRuns,
-  barTaskRuns,
   cheapPhoneThrottle,
   coldStarts,
   cpuThrottle,
-  floorGauge,
-  interactionRuns,
   memoryRuns,
+  tapRuns,
 } from './scenarios.mjs';
 import { serve } from './server.mjs';
 
@@ -29,35 +28,34 @@ const projectRoot = path.dirname(benchRoot);
 /** Where each run writes its report and figures; git ignores it. */
 const outRoot = path.join(benchRoot, 'out');
 
-function count(text, name, least) {
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < least) {
-    throw new Error(`--${name} wants a whole number of at least ${least}, not "${text}"`);
-  }
-  return value;
-}
-
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '21' },
     'detail-runs': { type: 'string', default: '7' },
     'memory-runs': { type: 'string', default: '3' },
-    cycles: { type: 'string', default: '50' },
+    cycles: { type: 'string', default: '25' },
+    engines: { type: 'string', default: 'current,old' },
   },
 });
+function count(name) {
+  const value = Number(values[name]);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`--${name} wants a whole number of at least 1, not "${values[name]}"`);
+  }
+  return value;
+}
 const settings = {
-  // The starts that the cold-start ratios and the bar's long tasks are judged on.
-  runs: count(values.runs, 'runs', 1),
-  // The bar followed frame by frame (hand-over, re-rendered elements) and the taps.
-  detailRuns: count(values['detail-runs'], 'detail-runs', 1),
-  memoryRuns: count(values['memory-runs'], 'memory-runs', 1),
-  cycles: count(values.cycles, 'cycles', 1),
-  cpuThrottle,
-  cheapPhoneThrottle,
-  memoryCpuThrottle: 1,
-  otherWorkLimitCores: OTHER_WORK_LIMIT_CORES,
-  slowMachineFactor: SLOW_MACHINE_FACTOR,
+  // The starts the splash ratios and the bar's long tasks are judged on.
+  runs: count('runs'),
+  // The bar followed frame by frame, and the taps.
+  detailRuns: count('detail-runs'),
+  memoryRuns: count('memory-runs'),
+  cycles: count('cycles'),
+  engines: values.engines.split(','),
 };
+for (const engine of settings.engines) {
+  if (!engines[engine]) throw new Error(`--engines takes current and old, not "${engine}"`);
+}
 
 const started = Date.now();
 function progress(message) {
@@ -68,131 +66,97 @@ function progress(message) {
 
 // The app's configuration reads its environment files from the working directory.
 process.chdir(projectRoot);
-const loadAtStart = os.loadavg()[0];
-
-progress('building the app and the baseline');
+progress('building the app and the floor page');
 const builds = await buildAll(projectRoot, path.join(benchRoot, '.build'));
-const servers = [await serve(builds.app), await serve(builds.baseline)];
 const targets = {
-  app: { ...servers[0], splashHost: 'splash-page', isApp: true },
-  baseline: { ...servers[1], splashHost: 'baseline-splash', isApp: false },
+  baseline: { ...(await serve(builds.baseline)), splashHost: 'baseline-splash' },
+  app: { ...(await serve(builds.app)), splashHost: 'splash-page' },
 };
-const browser = await launchBrowser();
-/**
- * Other work on the machine blurs the timings: each part notes how much CPU the rest of the
- * machine used while it ran, and a timed goal is judged only on parts where that stayed within
- * the limit. The load averages are noted too, though they also count the benchmark's own browser.
- * A timed part is also framed by two readings of the floor's pace (`machine_speed.mjs`), the
- * slower of which is the part's.
- */
-const parts = {};
-const gauges = [];
-async function gauge() {
-  const floorMs = await floorGauge(browser, targets.baseline);
-  gauges.push(floorMs);
-  progress(`the floor page's pace: its splash at ${floorMs.toFixed(0)} ms`);
-  return floorMs;
-}
-let lastGauge;
-async function part(name, measure, { timed = true } = {}) {
-  if (timed) lastGauge ??= await gauge();
-  const loadBefore = os.loadavg()[0];
-  const otherWork = measureOtherWork();
-  const startedAfterSeconds = (Date.now() - started) / 1000;
-  const result = await measure();
-  parts[name] = {
-    startedAfterSeconds,
-    seconds: (Date.now() - started) / 1000 - startedAfterSeconds,
-    loadBefore,
-    loadAfter: os.loadavg()[0],
-    otherCores: otherWork(),
-  };
-  if (timed) {
-    const before = lastGauge;
-    lastGauge = await gauge();
-    parts[name].floorMs = Math.max(before, lastGauge);
+
+/** The parts measured at each phone's CPU, by the names the goals know them by. */
+const phones = [
+  { throttle: cpuThrottle, bar: 'bar', barTasks: 'barTasks', taps: 'taps' },
+  { throttle: cheapPhoneThrottle, bar: 'cheapBar', barTasks: 'cheapBarTasks', taps: 'cheapTaps' },
+];
+
+/** One engine's parts, one after the other: a second page at once would take the CPU's time. */
+async function measureEngine(name) {
+  const browser = await launchBrowser(engines[name]);
+  const measured = { version: browser.version(), parts: {} };
+  async function part(partName, measure) {
+    const machine = watchMachine();
+    const partStarted = Date.now();
+    measured[partName] = await measure();
+    measured.parts[partName] = { seconds: (Date.now() - partStarted) / 1000, ...machine() };
+    if (!wasQuiet(measured.parts[partName])) {
+      progress(`${partName}: the machine was busy meanwhile, so its timed goals are not judged`);
+    }
   }
-  if (parts[name].otherCores > OTHER_WORK_LIMIT_CORES) {
-    progress(
-      `other processes used ${parts[name].otherCores.toFixed(1)} cores meanwhile: this part's timed goals are not judged`,
-    );
+  const { runs, detailRuns } = settings;
+  const say = (message) => progress(`${engines[name].label}, ${message}`);
+  const { app } = targets;
+  try {
+    await part('coldStart', () => coldStarts(browser, targets, runs, say));
+    for (const phone of phones) {
+      const { throttle } = phone;
+      await part(phone.bar, () =>
+        barRuns(browser, app, detailRuns, say, { throttle, observe: true }),
+      );
+      await part(phone.barTasks, () =>
+        barRuns(browser, app, runs, say, { throttle, observe: false }),
+      );
+      if (name === 'current') {
+        await part(phone.taps, () => tapRuns(browser, app, detailRuns, say, throttle));
+      }
+    }
+    if (name === 'current') {
+      await part('memory', () =>
+        memoryRuns(browser, app, settings.memoryRuns, settings.cycles, say),
+      );
+    }
+  } finally {
+    await browser.close();
   }
-  return result;
-}
-const { runs, detailRuns } = settings;
-const app = targets.app;
-let results;
-try {
-  // One after the other: a second page at the same time would take CPU from the measured one.
-  const coldStart = await part('coldStart', () => coldStarts(browser, targets, runs, progress));
-  const bar = await part('bar', () => barRuns(browser, app, detailRuns, progress));
-  const barTasks = await part('barTasks', () => barTaskRuns(browser, app, runs, progress));
-  const interaction = await part('taps', () => interactionRuns(browser, app, detailRuns, progress));
-  const cheap = cheapPhoneThrottle;
-  const cheapPhone = {
-    bar: await part('cheapBar', () => barRuns(browser, app, detailRuns, progress, cheap)),
-    barTasks: await part('cheapBarTasks', () => barTaskRuns(browser, app, runs, progress, cheap)),
-    interaction: await part('cheapTaps', () =>
-      interactionRuns(browser, app, detailRuns, progress, cheap),
-    ),
-  };
-  const memory = await part(
-    'memory',
-    () => memoryRuns(browser, app, settings.memoryRuns, settings.cycles, progress),
-    { timed: false },
-  );
-  results = {
-    date: new Date().toISOString(),
-    machine: {
-      cpu: os.cpus()[0]?.model ?? 'unknown',
-      cores: os.cpus().length,
-      totalMemory: os.totalmem(),
-      chromium: browser.version(),
-      node: process.version,
-      platform: `${os.platform()} ${os.release()}`,
-      loadAverage: { start: loadAtStart, end: os.loadavg()[0] },
-    },
-    settings,
-    parts,
-    durationSeconds: (Date.now() - started) / 1000,
-    coldStart,
-    bar,
-    barTasks,
-    interaction,
-    cheapPhone,
-    memory,
-  };
-} finally {
-  await browser.close();
-  await Promise.all(servers.map((server) => server.close()));
+  return measured;
 }
 
-const historyFile = path.join(outRoot, 'history.json');
-const machine = machineKey(results.machine);
-const usual = usualFloorMs(await readHistory(historyFile), machine, gauges);
-results.speed = {
-  gauges,
-  usualFloorMs: usual,
-  slowFloorMs: usual === null ? null : usual * SLOW_MACHINE_FACTOR,
+const results = {
+  date: new Date().toISOString(),
+  machine: {
+    cpu: os.cpus()[0]?.model ?? 'unknown',
+    cores: os.cpus().length,
+    node: process.version,
+  },
+  settings,
+  engines: {},
 };
-const summary = summarizeResults(results);
-const verdicts = judge(results, summary);
+try {
+  for (const name of settings.engines) results.engines[name] = await measureEngine(name);
+} finally {
+  await Promise.all(Object.values(targets).map((target) => target.close()));
+}
+results.durationSeconds = (Date.now() - started) / 1000;
+
+const verdicts = Object.fromEntries(
+  Object.entries(results.engines).map(([name, measured]) => [name, judge(measured, name)]),
+);
 await mkdir(outRoot, { recursive: true });
 async function writeOut(name, text) {
   const file = path.join(outRoot, name);
   await writeFile(`${file}.tmp`, text);
   await rename(`${file}.tmp`, file);
 }
-await writeOut('results.json', `${JSON.stringify({ ...results, summary, verdicts }, null, 2)}\n`);
-const history = await recordVerdicts(historyFile, {
+await writeOut('results.json', `${JSON.stringify({ ...results, verdicts }, null, 2)}\n`);
+const history = await recordVerdicts(path.join(outRoot, 'history.json'), {
   date: results.date,
-  machine,
-  gauges,
-  loadAverage: Math.max(loadAtStart, ...Object.values(parts).map((part) => part.loadAfter)),
-  runs: settings.runs,
-  verdicts,
+  engines: Object.fromEntries(
+    Object.entries(results.engines).map(([name, measured]) => [
+      name,
+      { version: measured.version, verdicts: verdicts[name] },
+    ]),
+  ),
 });
-const report = markdown(results, summary, history);
+const report = markdown(results, verdicts, history);
 await writeOut('report.md', `${report}\n`);
 process.stdout.write(`${report}\n`);
 progress(`done; report and raw figures in ${path.relative(projectRoot, outRoot)}/`);

@@ -1,39 +1,33 @@
-import { inPage, openPage, pressBack, reached, timedTap, until } from './browser.mjs';
-import { arrivals, loadedBytes } from './bytes.mjs';
-import { longTasksIn } from './long_tasks.mjs';
-import { GAUGE_STARTS } from './machine_speed.mjs';
-import { deltas, summarize } from './stats.mjs';
+import { openPage, pressBack, reached, summaryOf, timedTap, until } from './browser.mjs';
+import { jsGzipBy, longTasksIn } from './figures.mjs';
 
 /** A mid-range phone's CPU and a cheap phone's against this machine's, roughly. */
 export const cpuThrottle = 4;
 export const cheapPhoneThrottle = 6;
 
+const deltas = (values) => values.slice(1).map((value, index) => value - values[index]);
+
 /**
- * Runs one measured page, and once more if it fails: on a loaded machine a page may miss one of
- * the probe's time limits, and a run of many minutes should not be lost to it.
+ * `runs` counted runs of `run` after one warm-up. A page that fails (a missed time limit on a
+ * loaded machine) is measured once more, so that a run of many minutes is not lost to it.
  */
-async function measured(run, what, progress) {
-  try {
-    return await run();
-  } catch (error) {
-    progress(`${what} failed (${error.message.split('\n')[0]}); once more`);
-    return run();
+export async function repeat(runs, what, progress, run, { warmUp = true } = {}) {
+  const results = [];
+  for (let index = warmUp ? 0 : 1; index <= runs; index += 1) {
+    let result;
+    try {
+      result = await run(index);
+    } catch (error) {
+      progress(`${what} failed (${error.message.split('\n')[0]}); once more`);
+      result = await run(index);
+    }
+    if (index > 0) results.push(result);
+    progress(`${what}: ${index === 0 ? 'warm-up' : `${index}/${runs}`}`);
   }
+  return results;
 }
 
-function summaryOf(page) {
-  return page.evaluate(() => window.__bench.summary());
-}
-
-function bytesOf(run, target, summary, until) {
-  const arrived = arrivals(run.responses, summary);
-  return loadedBytes(arrived, new URL(target.url).origin, target.root, until);
-}
-
-/**
- * One cold start of `target`: the first contentful paint, the first frame showing the splash
- * artwork and, on a first start of the app, the consent sheet.
- */
+/** One cold start: the first frame showing the splash artwork, and the JS received by then. */
 async function coldStart(browser, target, agreed) {
   const run = await openPage(browser, {
     throttle: cpuThrottle,
@@ -43,25 +37,11 @@ async function coldStart(browser, target, agreed) {
   try {
     await run.page.goto(target.url);
     await reached(run.page, 'splashFrame');
-    const fcp = await inPage(
-      run.page,
-      () => window.__bench.firstContentfulPaint(),
-      undefined,
-      'the first contentful paint',
-    );
-    const withSheet = target.isApp && !agreed;
-    if (withSheet) {
-      await until(run.page, 'sheetSettled');
-      await run.page.waitForLoadState('networkidle');
-    }
     const summary = await summaryOf(run.page);
+    const splashFrame = summary.splashFrame.now;
     return {
-      fcp,
-      splashFrame: summary.splashFrame.now,
-      sheetShown: summary.sheetShown?.now ?? null,
-      sheetSettled: summary.sheetSettled?.now ?? null,
-      bytesBeforeSplash: bytesOf(run, target, summary, summary.splashFrame.now),
-      bytesWithSheet: withSheet ? bytesOf(run, target, summary) : null,
+      splashFrame,
+      jsBeforeSplash: jsGzipBy(summary, target, splashFrame),
       errors: run.errors,
     };
   } finally {
@@ -70,124 +50,80 @@ async function coldStart(browser, target, agreed) {
 }
 
 /**
- * The machine's pace of the moment: the floor's splash artwork frame, ms from navigation, median
- * of `starts` first starts at the mid-range phone's throttle.
+ * The pages of `targets` (name → target, the floor first) in turns, round after round, for a
+ * first start and for a start with consent recorded: a slow moment of the machine then weighs on
+ * all of a round alike. With `rotate`, each round starts one page later, so that no page always
+ * has the same place.
  */
-export async function floorGauge(browser, baseline, starts = GAUGE_STARTS) {
-  const times = [];
-  for (let index = 0; index < starts; index += 1) {
-    times.push((await coldStart(browser, baseline, false)).splashFrame);
-  }
-  return summarize(times).median;
-}
-
-/**
- * Baseline and app in turns, one pair after the other, for a first start and for a start with
- * consent recorded. The first pair of each warms the machine up and is not counted.
- */
-export async function coldStarts(browser, targets, runs, progress) {
-  const scenarios = { firstStart: false, consentRecorded: true };
+export async function coldStarts(browser, targets, runs, progress, { rotate = false } = {}) {
+  const names = Object.keys(targets);
   const results = {};
-  for (const [name, agreed] of Object.entries(scenarios)) {
-    const pairs = [];
-    for (let index = 0; index <= runs; index += 1) {
-      const start = (target) => () => coldStart(browser, target, agreed);
-      const baseline = await measured(start(targets.baseline), `cold start, ${name}`, progress);
-      const app = await measured(start(targets.app), `cold start, ${name}`, progress);
-      if (index > 0) pairs.push({ baseline, app });
-      progress(`cold start, ${name}: ${index === 0 ? 'warm-up' : `pair ${index}/${runs}`}`);
-    }
-    results[name] = pairs;
-  }
-  return results;
-}
-
-/** The bar's run from its first frame to the hand-over, frame by frame. */
-async function barRun(browser, target, throttle) {
-  const run = await openPage(browser, { throttle, agreed: true, mutations: true });
-  try {
-    await run.page.goto(target.url);
-    await reached(run.page, 'handOver');
-    await until(run.page, 'mainSettled');
-    await run.page.waitForLoadState('networkidle');
-    const summary = await summaryOf(run.page);
-    const { barFirst: first, handOver, frames } = summary;
-    const frameDeltas = deltas(frames.slice(first.index, handOver.index + 1));
-    const hostsByFrame = new Map(summary.hostsByFrame.map((frame) => [frame.index, frame.hosts]));
-    // The hand-over frame already belongs to the main screens, which render there for the first
-    // time; the bar's frames are the ones before it.
-    const renderCounts = [];
-    const hostTally = {};
-    for (let index = first.index; index < handOver.index; index += 1) {
-      const hosts = hostsByFrame.get(index) ?? [];
-      renderCounts.push(hosts.length);
-      for (const host of new Set(hosts)) hostTally[host] = (hostTally[host] ?? 0) + 1;
-    }
-    const handOverFrameMs = frames[handOver.index] - first.timeStamp;
-    // The bar's clock starts at its first frame: it completes in the first frame at or past 3 s.
-    let completing = first.index;
-    while (completing < frames.length - 1 && frames[completing] - first.timeStamp < 3000) {
-      completing += 1;
-    }
-    return {
-      durationMs: handOver.now - first.timeStamp,
-      frameSpanMs: handOverFrameMs,
-      // The bar's clock starts at its first frame: the hand-over belongs in the first frame at or
-      // past 3000 ms, not in one before it and not in a later one.
-      handOverInCompletingFrame:
-        handOverFrameMs >= 3000 && frames[handOver.index - 1] - first.timeStamp < 3000,
-      handOverFramesLate: handOver.index - completing,
-      mainAddedMs: summary.mainAdded ? summary.mainAdded.now - first.timeStamp : null,
-      frames: handOver.index - first.index,
-      longestFrameMs: Math.max(...frameDeltas),
-      framesOver50ms: frameDeltas.filter((delta) => delta > 50).length,
-      rendersPerFrameMax: Math.max(...renderCounts),
-      rendersPerFrameMedian: summarize(renderCounts).median,
-      hostTally,
-      handOverFrameHosts: hostsByFrame.get(handOver.index) ?? [],
-      frameDeltas,
-      renderCounts,
-      splashFrame: summary.splashFrame?.now ?? null,
-      mainShown: summary.mainShown?.now ?? null,
-      bytesBeforeSplash: bytesOf(run, target, summary, summary.splashFrame?.now),
-      bytesAll: bytesOf(run, target, summary),
-      errors: run.errors,
-    };
-  } finally {
-    await run.close();
-  }
-}
-
-export async function barRuns(browser, target, runs, progress, throttle = cpuThrottle) {
-  const results = [];
-  for (let index = 0; index <= runs; index += 1) {
-    const result = await measured(() => barRun(browser, target, throttle), 'bar', progress);
-    if (index > 0) results.push(result);
-    progress(`bar ${throttle}×: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
+  for (const [start, agreed] of [
+    ['firstStart', false],
+    ['consentRecorded', true],
+  ]) {
+    results[start] = await repeat(runs, `cold starts, ${start}`, progress, async (index) => {
+      const shift = rotate ? index % names.length : 0;
+      const round = {};
+      for (const name of [...names.slice(shift), ...names.slice(0, shift)]) {
+        round[name] = await coldStart(browser, targets[name], agreed);
+      }
+      return round;
+    });
   }
   return results;
 }
 
 /**
- * The bar's long tasks, from runs of their own: the mutation observers that count re-rendered
- * elements run in the page's own tasks and would lengthen them. Without them the hand-over is
- * seen one frame later, as the first frame showing the main screens, so the span ends there.
+ * A start with consent recorded, through the bar to the main screens. With `observe`, the
+ * mutation observers follow it frame by frame (the hand-over, the elements re-rendered); they run
+ * in the page's own tasks and would lengthen them, so the long tasks come from runs without, up
+ * to the first frame showing the main screens, one after the hand-over.
  */
-async function barTaskRun(browser, target, throttle) {
-  const run = await openPage(browser, { throttle, agreed: true });
+export async function barRun(browser, target, throttle, observe) {
+  const run = await openPage(browser, { throttle, agreed: true, mutations: observe });
   try {
     await run.page.goto(target.url);
     await reached(run.page, 'mainShown');
     await until(run.page, 'mainSettled');
     const summary = await summaryOf(run.page);
-    const { barFirst: first, mainShown: shown, frames } = summary;
-    const frameDeltas = deltas(frames.slice(first.index, shown.index));
+    const { barFirst: first, frames } = summary;
+    if (!observe) {
+      const shown = summary.mainShown;
+      const gaps = deltas(frames.slice(first.index, shown.index));
+      const interval = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)];
+      return {
+        longTasks: longTasksIn(summary, first.now, shown.now),
+        // The frames that did not come at the display's pace: a finer figure than the long tasks.
+        framesDropped: gaps.reduce(
+          (sum, gap) => sum + Math.max(0, Math.round(gap / interval) - 1),
+          0,
+        ),
+        errors: run.errors,
+      };
+    }
+    const { handOver } = summary;
+    // The bar's clock starts at its first frame: it completes in the first frame at or past 3 s.
+    let completing = first.index;
+    while (completing < frames.length - 1 && frames[completing] - first.timeStamp < 3000) {
+      completing += 1;
+    }
+    // The hand-over frame belongs to the main screens, which render there for the first time.
+    const hosts = new Map(summary.hostsByFrame.map((entry) => [entry.index, entry.hosts]));
+    const renders = [];
+    for (let index = first.index; index < handOver.index; index += 1) {
+      renders.push(hosts.get(index)?.length ?? 0);
+    }
+    renders.sort((a, b) => a - b);
     return {
-      // From the first bar frame's callbacks, which run once the splash is built.
-      longTasks: longTasksIn(summary, first.now, shown.now),
-      // Up to the hand-over frame, the one before the first showing the main screens.
-      longestFrameMs: Math.max(...frameDeltas),
-      framesOver50ms: frameDeltas.filter((delta) => delta > 50).length,
+      handOverFramesLate: handOver.index - completing,
+      longestFrameMs: Math.max(...deltas(frames.slice(first.index, handOver.index + 1))),
+      rendersPerFrameMedian: renders[Math.floor(renders.length / 2)],
+      hostsSeen: [
+        ...new Set(
+          [...hosts].filter(([index]) => index < handOver.index).flatMap(([, names]) => names),
+        ),
+      ],
       errors: run.errors,
     };
   } finally {
@@ -195,19 +131,13 @@ async function barTaskRun(browser, target, throttle) {
   }
 }
 
-export async function barTaskRuns(browser, target, runs, progress, throttle = cpuThrottle) {
-  const results = [];
-  for (let index = 0; index <= runs; index += 1) {
-    const result = await measured(
-      () => barTaskRun(browser, target, throttle),
-      'bar, long tasks',
-      progress,
-    );
-    if (index > 0) results.push(result);
-    progress(`bar ${throttle}×, long tasks: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
-  }
-  return results;
+export function barRuns(browser, target, runs, progress, { throttle, observe }) {
+  const what = `bar ${throttle}×${observe ? ', frame by frame' : ', long tasks'}`;
+  return repeat(runs, what, progress, () => barRun(browser, target, throttle, observe));
 }
+
+const settingsTab = (page) => page.getByRole('tab', { name: '设置' });
+const settingsRow = (page, title) => page.getByRole('button', { name: title, exact: true });
 
 /** Reached the main screen with its entrance over and nothing more to load. */
 async function mainScreen(run, target) {
@@ -216,61 +146,26 @@ async function mainScreen(run, target) {
   await run.page.waitForLoadState('networkidle');
 }
 
-function settingsTab(page) {
-  return page.getByRole('tab', { name: '设置' });
-}
-
-function settingsRow(page, title) {
-  return page.getByRole('button', { name: title, exact: true });
-}
-
-function tapLatency(record, condition) {
-  const shown = record.shown[condition].now;
-  return { fromPointerDown: shown - record.down, fromClick: shown - record.click };
-}
-
 /**
- * A page's entrance, from the first frame showing it to the first frame in which it is at rest:
- * the longest gap between two frames, the gaps over 34 ms (two frames missed) and the long tasks.
+ * The document row's tap, from its click to the first frame of the page, and the page's entrance
+ * from there to the first frame at rest: its longest frame.
  */
-async function entrance(page, record, firstCondition, restCondition) {
-  const summary = await summaryOf(page);
-  const first = record.shown[firstCondition];
-  const rest = record.shown[restCondition];
-  const frameDeltas = deltas(summary.frames.slice(first.index, rest.index + 1));
-  return {
-    durationMs: rest.now - first.now,
-    frames: rest.index - first.index,
-    longestFrameMs: Math.max(0, ...frameDeltas),
-    framesOver34ms: frameDeltas.filter((delta) => delta > 34).length,
-    longTasks: longTasksIn(summary, first.now, rest.now),
-  };
-}
-
-async function interactionRun(browser, target, throttle) {
+async function documentTap(browser, target, throttle) {
   const run = await openPage(browser, { throttle, agreed: true });
   try {
     const { page } = run;
     await mainScreen(run, target);
-    const settings = await timedTap(page, settingsTab(page), ['settingsShown']);
-    const webPage = await timedTap(page, settingsRow(page, '隐私政策'), [
+    await settingsTab(page).tap();
+    await until(page, 'settingsShown');
+    const tap = await timedTap(page, settingsRow(page, '隐私政策'), [
       'webPageVisible',
-      'webPageShown',
       'webPageAtRest',
     ]);
-    const webPageEntrance = await entrance(page, webPage, 'webPageVisible', 'webPageAtRest');
-    await until(page, 'webPageSettled');
-    await pressBack(page);
-    await until(page, 'webPageGone');
-    const about = await timedTap(page, settingsRow(page, '关于我们'), ['aboutShown']);
-    await pressBack(page);
-    await until(page, 'aboutGone');
+    const { frames } = await summaryOf(page);
+    const { webPageVisible: first, webPageAtRest: rest } = tap.shown;
     return {
-      settingsTab: tapLatency(settings, 'settingsShown'),
-      documentPage: tapLatency(webPage, 'webPageVisible'),
-      webPage: tapLatency(webPage, 'webPageShown'),
-      aboutPage: tapLatency(about, 'aboutShown'),
-      webPageEntrance,
+      fromClickMs: first.now - tap.click,
+      entranceLongestFrameMs: Math.max(0, ...deltas(frames.slice(first.index, rest.index + 1))),
       errors: run.errors,
     };
   } finally {
@@ -278,90 +173,61 @@ async function interactionRun(browser, target, throttle) {
   }
 }
 
-export async function interactionRuns(browser, target, runs, progress, throttle = cpuThrottle) {
-  const results = [];
-  for (let index = 0; index <= runs; index += 1) {
-    const result = await measured(
-      () => interactionRun(browser, target, throttle),
-      'taps',
-      progress,
-    );
-    if (index > 0) results.push(result);
-    progress(`taps ${throttle}×: ${index === 0 ? 'warm-up' : `run ${index}/${runs}`}`);
-  }
-  return results;
+export function tapRuns(browser, target, runs, progress, throttle) {
+  return repeat(runs, `taps ${throttle}×`, progress, () => documentTap(browser, target, throttle));
 }
 
-/** After two full collections, so that only what is still reachable counts. */
-async function memoryNow(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
+/** DOM nodes and JS event listeners after two full collections: only what is still reachable. */
+async function nodesAndListeners(run) {
+  await until(run.page, 'quiet');
+  await run.cdp.send('HeapProfiler.collectGarbage');
+  await run.cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await run.cdp.send('Performance.getMetrics');
   const metric = Object.fromEntries(metrics.map(({ name, value }) => [name, value]));
-  return {
-    heapUsed: heap.usedSize,
-    jsHeapUsedSize: metric.JSHeapUsedSize,
-    nodes: metric.Nodes,
-    listeners: metric.JSEventListeners,
-    documents: metric.Documents,
-    frames: metric.Frames,
-  };
+  return { nodes: metric.Nodes, listeners: metric.JSEventListeners };
 }
 
-const cycleKinds = [
-  { name: 'about', row: '关于我们', shown: 'aboutShown', gone: 'aboutGone' },
-  { name: 'webPage', row: '隐私政策', shown: 'webPageSettled', gone: 'webPageGone' },
-  { name: 'contact', row: '联系客服', shown: 'contactShown', gone: 'contactGone' },
+export const cycleKinds = [
+  { name: 'about page', row: '关于我们', shown: 'aboutShown', gone: 'aboutGone' },
+  { name: 'web page', row: '隐私政策', shown: 'webPageAtRest', gone: 'webPageGone' },
+  { name: 'contact dialog', row: '联系客服', shown: 'contactShown', gone: 'contactGone' },
 ];
 
-/** The cycles after which memory is taken: the first, the middle one and the last. */
-export function memoryCycles(cycles) {
-  return [...new Set([1, Math.ceil(cycles / 2), cycles])];
-}
-
 /**
- * Memory after the start and after open/close cycles of each kind, in one page. The first cycle
- * loads what a first opening needs and the next few still warm the engine up, so the growth
- * from the middle cycle to the last is what each further cycle leaves behind.
+ * Per kind, the growth per cycle of nodes and listeners from the first open/close cycle (which
+ * loads what a first opening needs) to the last, in one page at full speed: no time is measured.
  */
 async function memoryRun(browser, target, cycles) {
-  // Timing plays no part here, so the CPU runs at full speed and no frames are kept.
-  const run = await openPage(browser, { throttle: 1, agreed: true, recordFrames: false });
-  const taken = memoryCycles(cycles);
+  const run = await openPage(browser, { throttle: 1, agreed: true });
   try {
-    const { page, cdp } = run;
+    const { page } = run;
     await mainScreen(run, target);
-    await cdp.send('Performance.enable');
-    await until(page, 'quiet');
-    const points = { start: await memoryNow(cdp) };
+    await run.cdp.send('Performance.enable');
     await settingsTab(page).tap();
     await until(page, 'settingsShown');
+    const growth = {};
     for (const kind of cycleKinds) {
+      let first;
       for (let cycle = 1; cycle <= cycles; cycle += 1) {
-        // The list does not move, so the checks before a tap would only add time, 150 times over.
+        // The list does not move, so the checks before a tap would only add time.
         await settingsRow(page, kind.row).tap({ force: true });
         await until(page, kind.shown);
         await pressBack(page);
         await until(page, kind.gone);
-        if (!taken.includes(cycle)) continue;
-        await until(page, 'quiet');
-        points[`${kind.name}×${cycle}`] = await memoryNow(cdp);
+        if (cycle === 1) first = await nodesAndListeners(run);
       }
+      const last = await nodesAndListeners(run);
+      const perCycle = (metric) => (last[metric] - first[metric]) / Math.max(1, cycles - 1);
+      growth[kind.name] = { nodes: perCycle('nodes'), listeners: perCycle('listeners') };
     }
-    return { points, errors: run.errors };
+    return { growth, errors: run.errors };
   } finally {
     await run.close();
   }
 }
 
-export async function memoryRuns(browser, target, runs, cycles, progress) {
-  const results = [];
-  for (let index = 1; index <= runs; index += 1) {
-    results.push(await measured(() => memoryRun(browser, target, cycles), 'memory', progress));
-    progress(`memory: run ${index}/${runs}`);
-  }
-  return results;
+export function memoryRuns(browser, target, runs, cycles, progress) {
+  return repeat(runs, 'memory', progress, () => memoryRun(browser, target, cycles), {
+    warmUp: false,
+  });
 }
-
-export { cycleKinds };

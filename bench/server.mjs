@@ -6,16 +6,11 @@ import path from 'node:path';
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.png': 'image/png',
-  '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
 };
 
 /** The file under `root` that `pathname` names, or undefined when it would leave `root`. */
@@ -26,16 +21,15 @@ export function fileFor(root, pathname) {
 }
 
 /**
- * Serves `root` on the loopback interface at a port the system picks. Nothing is cached, so that
- * every run loads everything afresh, as a cold start does.
+ * Serves `root` on the loopback interface at a port the system picks, each file as it is on disk
+ * (no compression, so that the byte figures are the files'), nothing cached.
  */
 export async function serve(root) {
   const server = http.createServer(async (request, response) => {
-    const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const file = fileFor(root, pathname);
+    const file = fileFor(root, new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
     const info = file && (await stat(file).catch(() => undefined));
-    if (!file || !info?.isFile()) {
-      response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+    if (!info?.isFile()) {
+      response.writeHead(404).end();
       return;
     }
     response.writeHead(200, {
@@ -43,17 +37,15 @@ export async function serve(root) {
       'content-length': info.size,
       'cache-control': 'no-store',
     });
-    if (request.method === 'HEAD') response.end();
-    else createReadStream(file).pipe(response);
+    createReadStream(file).pipe(response);
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', resolve);
   });
-  const { port } = server.address();
   return {
     root,
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${server.address().port}/`,
     close: () =>
       new Promise((resolve) => {
         server.close(resolve);

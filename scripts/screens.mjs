@@ -13,7 +13,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { chromiumPath, storageKey } from '../bench/browser.mjs';
+import { storageKey } from '../bench/browser.mjs';
+import { systemChromium } from '../build/browsers.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = join(root, 'docs', 'screens');
@@ -218,7 +219,7 @@ try {
   const baseURL = server.resolvedUrls?.local[0];
   if (!baseURL) throw new Error('The preview server gave no address.');
   await mkdir(outputDir, { recursive: true });
-  browser = await chromium.launch({ executablePath: chromiumPath() });
+  browser = await chromium.launch({ executablePath: systemChromium() });
   await mainScreens(browser, baseURL);
   await consentScreens(browser, baseURL);
   await launcherScreens(browser);

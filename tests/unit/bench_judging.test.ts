@@ -1,94 +1,121 @@
 import { describe, expect, it } from 'vitest';
-import { goalPart, partVerdict } from '../../bench/goals.mjs';
-import { machineKey, usualFloorMs } from '../../bench/machine_speed.mjs';
+import { goals, medianOfRuns, splashRatio, verdictOf } from '../../bench/goals.mjs';
+import { wasQuiet } from '../../bench/quiet.mjs';
 
-const here = 'Xeon × 15, Chromium 156';
-const elsewhere = 'Core i5 × 4, Chromium 156';
+const quiet = { cores: 15, loadBefore: 1.2, loadAfter: 3.8, idleShare: 0.9, seconds: 60 };
+const goal = (id: string) => {
+  const found = goals.find((entry) => entry.id === id);
+  if (!found) throw new Error(`no goal ${id}`);
+  return found;
+};
 
-describe("the machine's usual floor time", () => {
+describe('a quiet machine', () => {
   it.each([
-    { what: 'too few readings', history: [], gauges: [140, 150, 160], usual: null },
+    { what: "the benchmark's own load", machine: quiet, judged: true },
     {
-      what: "the lower quartile of this machine's readings, this run's included",
-      history: [{ machine: here, gauges: [130, 135, 140, 145] }],
-      gauges: [150, 160, 250, 280, 300],
-      usual: 140,
+      what: 'a load over a third of the cores at the start',
+      machine: { ...quiet, loadBefore: 5.5 },
+      judged: false,
     },
     {
-      what: "another machine's readings left out",
-      history: [{ machine: elsewhere, gauges: [40, 41, 42, 43, 44, 45, 46, 47] }],
-      gauges: [140, 150, 160, 170, 180, 190, 200, 210],
-      usual: 150,
+      what: 'a load that rose while the part ran',
+      machine: { ...quiet, loadAfter: 9 },
+      judged: false,
     },
     {
-      what: 'runs kept from before readings were taken',
-      history: [{ date: '2026-12-20' }, { machine: here, gauges: [100, 110, 120, 130] }],
-      gauges: [140, 150, 160, 170],
-      usual: 110,
+      what: 'a burst of work between two quiet readings',
+      machine: { ...quiet, idleShare: 0.6 },
+      judged: false,
     },
-  ])('$what', ({ history, gauges, usual }) => {
-    expect(usualFloorMs(history, here, gauges)).toBe(usual);
-  });
-
-  it('is keyed by the processor, its cores and the browser', () => {
-    const machine = { cpu: 'Xeon', cores: 15, chromium: '156', node: 'v20', totalMemory: 1 };
-    expect(machineKey(machine)).toBe(here);
-    expect(machineKey({ ...machine, chromium: '157' })).not.toBe(here);
+  ])('$what: judged $judged', ({ machine, judged }) => {
+    expect(wasQuiet(machine)).toBe(judged);
   });
 });
 
-describe('a timed goal on a slow machine', () => {
-  const limits = { otherWorkLimitCores: 1, slowFloorMs: 195 };
+describe("a goal's verdict", () => {
+  const bar = (late: number[]) =>
+    late.map((handOverFramesLate) => ({ handOverFramesLate, rendersPerFrameMedian: 1 }));
 
   it.each([
-    { what: 'held at the usual pace', held: true, floorMs: 150, verdict: 'held' },
-    { what: 'missed at the usual pace', held: false, floorMs: 150, verdict: 'missed' },
+    { what: 'held on a quiet machine', parts: { bar: quiet }, late: [0, 0], verdict: 'held' },
+    { what: 'missed on a quiet machine', parts: { bar: quiet }, late: [0, 1], verdict: 'missed' },
     {
-      what: 'not judged once the floor came late',
-      held: false,
-      floorMs: 250,
+      what: 'not judged on a busy one',
+      parts: { bar: { ...quiet, idleShare: 0.3 } },
+      late: [0, 1],
       verdict: 'not judged',
     },
-    { what: 'not judged either when it held', held: true, floorMs: 250, verdict: 'not judged' },
-    { what: 'judged without a reading', held: false, floorMs: undefined, verdict: 'missed' },
-  ])('$what', ({ held, floorMs, verdict }) => {
-    expect(partVerdict(held, { otherCores: 0, floorMs }, limits)).toBe(verdict);
+    { what: 'not run when its part was not measured', parts: {}, late: [], verdict: 'not run' },
+  ])('$what', ({ parts, late, verdict }) => {
+    expect(verdictOf(goal('handOver'), { parts, bar: bar(late) }).verdict).toBe(verdict);
   });
 
-  it('is judged as before while no usual pace is known', () => {
-    const unknown = { ...limits, slowFloorMs: null };
-    expect(partVerdict(false, { otherCores: 0, floorMs: 250 }, unknown)).toBe('missed');
+  it('is judged on a busy machine when time plays no part in it', () => {
+    const busy = { bar: { ...quiet, loadBefore: 40 } };
+    expect(verdictOf(goal('rendersPerTick'), { parts: busy, bar: bar([0]) }).verdict).toBe('held');
   });
 
-  it('is not judged while other work took more than its limit, whatever the pace', () => {
-    expect(partVerdict(false, { otherCores: 1.5, floorMs: 150 }, limits)).toBe('not judged');
+  it('holds the hand-over early at 6× to the completing frame, not before it', () => {
+    const cheap = (late: number[]) => ({ parts: { cheapBar: quiet }, cheapBar: bar(late) });
+    expect(verdictOf(goal('cheapHandOver'), cheap([0, 1, 1])).verdict).toBe('held');
+    expect(verdictOf(goal('cheapHandOver'), cheap([-1, 0])).verdict).toBe('missed');
+    expect(verdictOf(goal('cheapHandOver'), cheap([0, 2])).verdict).toBe('missed');
+  });
+
+  it.each([
+    { what: '2 of 21 starts over 50 ms', longest: [55, 58], verdict: 'held' },
+    { what: '3 of 21 starts over 50 ms', longest: [55, 58, 51], verdict: 'missed' },
+    { what: 'one start over 60 ms', longest: [61], verdict: 'missed' },
+  ])('6× long tasks: $what', ({ longest, verdict }) => {
+    const starts = Array.from({ length: 21 }, (_, index) => ({
+      longTasks: { longestMs: longest[index] ?? 0, tasks: [] },
+    }));
+    const results = { parts: { cheapBarTasks: quiet }, cheapBarTasks: starts };
+    expect(verdictOf(goal('cheapBarLongTasks'), results).verdict).toBe(verdict);
   });
 });
 
-describe('a slow spell inside the cold starts', () => {
-  const limits = { otherWorkLimitCores: 1, slowFloorMs: 195 };
-  // The readings at the part's ends were quiet; only the floor's starts among the pairs differ.
-  const part = { otherCores: 0, floorMs: 140 };
-  const pairs = (slowStarts: number) =>
-    Array.from({ length: 21 }, (_, index) => ({
-      baseline: { splashFrame: index < slowStarts ? 280 : 130 },
-    }));
+describe('the splash ratio', () => {
+  it('is the median of the per-pair ratios, so that a slow pair weighs on both of its pages', () => {
+    const rounds = [
+      { baseline: { splashFrame: 100 }, app: { splashFrame: 105 } },
+      { baseline: { splashFrame: 300 }, app: { splashFrame: 330 } },
+      { baseline: { splashFrame: 120 }, app: { splashFrame: 150 } },
+    ];
+    expect(splashRatio(rounds)).toBeCloseTo(1.1);
+  });
+
+  const entry = (value: number, verdict: string) => ({
+    engines: { old: { verdicts: { splashFirstStart: { value, verdict } } } },
+  });
 
   it.each([
-    { what: 'quiet throughout', slowStarts: 0, floorMs: 140, verdict: 'missed' },
-    { what: 'a quarter of the floor starts late', slowStarts: 5, floorMs: 140, verdict: 'missed' },
-    { what: 'more than a quarter late', slowStarts: 6, floorMs: 280, verdict: 'not judged' },
-  ])('$what', ({ slowStarts, floorMs, verdict }) => {
-    const judged = goalPart(part, pairs(slowStarts));
-    expect(judged?.floorMs).toBe(floorMs);
-    expect(partVerdict(false, judged, limits)).toBe(verdict);
-  });
-
-  it('keeps the slower readings at the ends when the starts were quick', () => {
-    expect(goalPart({ otherCores: 0, floorMs: 250 }, pairs(0))?.floorMs).toBe(250);
-  });
-
-  it('leaves a goal measured without the floor as its part was', () => {
-    expect(goalPart(part, undefined)).toBe(part);
+    {
+      what: 'the median of the last three judged runs',
+      history: [
+        entry(1.3, 'missed'),
+        entry(1.05, 'held'),
+        entry(1.12, 'missed'),
+        entry(1.08, 'held'),
+      ],
+      result: { judged: 3, value: 1.08, verdict: 'held' },
+    },
+    {
+      what: 'runs on a busy machine left out',
+      history: [
+        entry(1.05, 'held'),
+        entry(1.6, 'not judged'),
+        entry(1.12, 'missed'),
+        entry(1.14, 'missed'),
+      ],
+      result: { judged: 3, value: 1.12, verdict: 'missed' },
+    },
+    {
+      what: 'no verdict before three judged runs',
+      history: [entry(1.05, 'held'), entry(1.6, 'not judged'), entry(1.02, 'held')],
+      result: { judged: 2, value: null, verdict: 'not judged' },
+    },
+  ])('over runs: $what', ({ history, result }) => {
+    expect(medianOfRuns(goal('splashFirstStart'), history, 'old')).toEqual(result);
   });
 });
