@@ -4,7 +4,6 @@ import { defineConfig, loadEnv, type ResolveModulePreloadDependenciesFn } from '
 import { byteBudget } from './build/byte_budget.ts';
 import { compileHints } from './build/compile_hints.ts';
 import { checkConfiguredTexts } from './build/configured_texts.ts';
-import { entryFirst } from './build/entry_first.ts';
 import { portAdvice, requestedPort } from './build/ports.ts';
 import { stepChunks } from './build/step_chunks.ts';
 
@@ -30,7 +29,7 @@ export default defineConfig(({ command, mode }) => {
   const steps = stepChunks(path.resolve('src/startup/main_screen_steps.ts'));
   return {
     appType: 'mpa',
-    plugins: [byteBudget(), compileHints(), entryFirst(), portAdvice('PORT')],
+    plugins: [byteBudget(), compileHints(), portAdvice('PORT')],
     build: {
       // The WebView is Chromium, so the floor above is the build's target.
       target: `chrome${minWebViewVersion}`,

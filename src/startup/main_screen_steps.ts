@@ -33,18 +33,5 @@ export const mainScreenSteps: readonly (() => Promise<unknown>)[] = [
   () => import('../platform/toolkit/overlay_host.ts'),
   () => import('../utils/webview_util.ts'),
   () => import('../page/setting_page.ts'),
-  async () => openTextFont(),
   () => import('../page/main_app.ts'),
 ];
-
-/**
- * The first text laid out in the app's font has the system find and open that font, the
- * costliest part of the main screens' first layout. Measuring a little text in it, in a step of
- * its own, does that beforehand.
- */
-function openTextFont(): void {
-  const context = new OffscreenCanvas(1, 1).getContext('2d');
-  if (!context) return;
-  context.font = `16px ${getComputedStyle(document.body).fontFamily}`;
-  context.measureText('首页设置');
-}

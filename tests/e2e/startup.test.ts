@@ -34,12 +34,9 @@ test.describe('first start', () => {
     await expect(page.locator('link[rel="modulepreload"]')).toHaveCount(inMarkup);
   });
 
-  test('the page fetches its entry first, and the entry runs once compiled: it imports nothing', async ({
-    page,
-  }) => {
+  test('the entry runs once compiled: it imports nothing', async ({ page }) => {
     const markup = await (await page.request.get('/')).text();
     const entry = markup.match(/<script type="module"[^>]* src="([^"]+)"/);
-    expect(entry?.index).toBeLessThan(markup.indexOf('<link rel="preload"'));
     const code = await (await page.request.get(entry?.[1] ?? '')).text();
     expect(code).not.toMatch(/^import\s*[{*\w"']|[;}]import\s*[{*\w"']/m);
     expect(markup).not.toContain('rel="modulepreload"');
