@@ -3,6 +3,7 @@ import { loadWithRetries } from './platform/loading/load_with_retries.ts';
 import { closeApplication } from './platform/navigation/close_request.ts';
 import { takeEarlyBackAction } from './platform/navigation/early_back_action.ts';
 import type { RootNavigator } from './platform/navigation/root_navigator.ts';
+import { withinTime } from './platform/scheduling/time_limit.ts';
 import { debugLog } from './platform/system/debug_log.ts';
 import { isSplashAlone } from './startup/signals.ts';
 import { SPUtil } from './utils/share_preference.ts';
@@ -58,24 +59,17 @@ function runsInFrame(): boolean {
   }
 }
 
-function withinTimeLimit(opening: Promise<void>): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`the preference store did not open within ${STORE_TIME_LIMIT_MS} ms`)),
-      STORE_TIME_LIMIT_MS,
-    );
-  });
-  return Promise.race([opening, limit]).finally(() => clearTimeout(timer));
-}
-
 export async function main(): Promise<void> {
   if (runsInFrame()) return;
   takeEarlyBackAction(isSplashAlone);
   setUpCodeRecovery({ writesLanded: SPUtil.whenWritten, closeApp: () => void closeApplication() });
   // The native bridge is bound when @capacitor/core is evaluated, before this runs.
   try {
-    await withinTimeLimit(SPUtil.getInstance());
+    await withinTime(
+      SPUtil.getInstance(),
+      STORE_TIME_LIMIT_MS,
+      `the preference store did not open within ${STORE_TIME_LIMIT_MS} ms`,
+    );
   } catch (error) {
     // Without a store the consent is asked for and honoured for this run; a blank screen would
     // help nobody. A store that opens late still receives the agreement (see SPUtil.putBool).

@@ -1,3 +1,4 @@
+import { withinTime } from '../platform/scheduling/time_limit.ts';
 import { debugLog } from '../platform/system/debug_log.ts';
 import { preferenceStore } from '../platform/system/preference_store.ts';
 
@@ -19,21 +20,18 @@ function decode(stored: unknown): unknown {
  * answered by half of that is given up, so that every other key still arrives in time.
  */
 const KEY_READ_LIMIT_MS = 500;
-
-function withinKeyLimit<T>(read: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`no answer within ${KEY_READ_LIMIT_MS} ms`)),
-      KEY_READ_LIMIT_MS,
-    );
-  });
-  return Promise.race([read, limit]).finally(() => clearTimeout(timer));
-}
+const keyReadLate = `no answer within ${KEY_READ_LIMIT_MS} ms`;
 
 async function readEntry(key: string): Promise<[string, unknown][]> {
   try {
-    return [[key, decode((await withinKeyLimit(preferenceStore.get({ key }))).value)]];
+    return [
+      [
+        key,
+        decode(
+          (await withinTime(preferenceStore.get({ key }), KEY_READ_LIMIT_MS, keyReadLate)).value,
+        ),
+      ],
+    ];
   } catch (error) {
     debugLog(`preference ${key} unreadable: ${String(error)}`);
     return [];

@@ -1,4 +1,5 @@
 import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
+import { withinTime } from '../scheduling/time_limit.ts';
 import { debugLog } from '../system/debug_log.ts';
 import { showPageNotice } from '../system/page_notice.ts';
 import failureStyles from './code_recovery.css?inline';
@@ -25,8 +26,18 @@ export function setUpCodeRecovery(given: CodeRecoveryHooks): void {
   hooks = given;
 }
 
+/** Whatever is stored that is not a list of times counts as no reload: it is no loop. */
+function storedReloads(): unknown {
+  try {
+    return JSON.parse(sessionStorage.getItem(RELOADS_KEY) ?? '[]');
+  } catch (error) {
+    if (error instanceof SyntaxError) return [];
+    throw error;
+  }
+}
+
 function recentReloads(): number[] {
-  const stored: unknown = JSON.parse(sessionStorage.getItem(RELOADS_KEY) ?? '[]');
+  const stored = storedReloads();
   const now = Date.now();
   return Array.isArray(stored)
     ? stored.filter(
@@ -57,12 +68,9 @@ function forgetReloads(): void {
 }
 
 async function reloadShell(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise((resolve) => {
-    timer = setTimeout(resolve, WRITES_LIMIT_MS);
-  });
-  await Promise.race([hooks.writesLanded().catch(() => undefined), limit]);
-  clearTimeout(timer);
+  await withinTime(hooks.writesLanded(), WRITES_LIMIT_MS, 'writes still on their way').catch(
+    () => undefined,
+  );
   location.reload();
 }
 

@@ -87,6 +87,20 @@ test.describe('code that never loads', () => {
     });
   }
 
+  test('a reload count that is not one counts as none: the shell still reloads twice', async ({
+    page,
+    phone,
+  }) => {
+    // Left by another build, or torn: written once, before the first page only.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', 'yes');
+      sessionStorage.setItem('velquora.codeReloads', '{"torn');
+    });
+    await failingStart(page, phone, mainScreensChunk, true);
+    expect(phone.native.pagesStarted).toBe(3);
+  });
+
   test('the back key on the notice finishes the activity once', async ({ page, phone }) => {
     await failingStart(page, phone, mainScreensChunk, true);
     await phone.backKey();
